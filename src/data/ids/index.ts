@@ -1,0 +1,1 @@
+export { type UuidSources, uuidv7 } from './uuidv7.ts';
