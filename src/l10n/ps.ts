@@ -1,0 +1,185 @@
+import { toLocalDigits } from '../core/index.ts';
+import type { AppTexts } from './en.ts';
+
+/** Pashto texts; the keys and the shape of every text are the English catalogue's. */
+export const ps: AppTexts = {
+  localNumber: (value: number) => toLocalDigits(String(value), 'ps'),
+  // Shared words and actions
+  appName: 'ولمورا',
+  language: 'ژبه',
+  tryAgain: 'بیا هڅه وکړئ',
+  cancel: 'لغوه',
+  save: 'ساتل',
+  next: 'بل',
+  done: 'بشپړ',
+  copy: 'کاپي',
+  logOut: 'وتل',
+  password: 'پټنوم',
+  currentPassword: 'اوسنی پټنوم',
+  newPassword: 'نوی پټنوم',
+  repeatPassword: 'د پټنوم تکرار',
+  codeOrRecoveryCode: 'کوډ یا د بیا رغونې کوډ',
+  shopName: 'د دوکان نوم',
+  contactSupport: 'له ملاتړ سره اړیکه',
+  twoStepSignIn: 'دوه پړاوه ننوتل',
+  // Sections of the app: navigation bar, rail, top bar and settings entries
+  statistics: 'احصایې',
+  trade: 'سوداګري',
+  accounting: 'حسابداري',
+  stock: 'ګودام',
+  customers: 'پېرودونکي',
+  endOfDay: 'د ورځې پای',
+  manageCustomers: 'د پېرودونکو مدیریت',
+  team: 'ټیم',
+  settings: 'تنظیمات',
+  backupExport: 'بکاپ او اېکسپورټ',
+  // App shell
+  offlineMessage: 'آفلاین. ستاسو بدلونونه په همدې وسیله کې ساتل کېږي او وروسته لېږل کېږي.',
+  // Not-found page
+  pageNotFound: 'پاڼه پیدا نه شوه',
+  goToStart: 'پیل ته لاړ شئ',
+  // Sign-in form parts
+  mobileNumber: 'د موبایل شمېره',
+  phoneHint: '07X XXX XXXX',
+  secretCopied: 'کاپي شو. نور اپونه کلیپبورډ لوستلی شي، نو له ۶۰ ثانیو وروسته پاکېږي. کوډ ولیکئ.',
+  // Sign-in page
+  logIn: 'ننوتل',
+  noticePinTooMany: 'ډېرې ناسمې هڅې وشوې. بیا ننوځئ.',
+  noticeExpired: 'ستاسو ناسته پای ته ورسېده. بیا ننوځئ.',
+  forgotPassword: 'پټنوم مو هېر شوی؟',
+  newHereCreateAccount: 'نوي یاست؟ حساب جوړ کړئ',
+  // Registration page
+  createAccount: 'حساب جوړول',
+  yourName: 'ستاسو نوم',
+  iAmCustomer: 'زه پېرودونکی یم (بې دوکانه)',
+  iAmCustomerHint: 'خپل حساب په هغو دوکانونو کې وګورئ چې تاسو ته کوډ درکوي.',
+  resellerCodeOptional: 'د استازي کوډ (اختیاري)',
+  resellerCodeHint: 'که چا مو په نوملیکنه کې مرسته کړې وي، د هغه کوډ ولیکئ',
+  haveAccountLogIn: 'مخکې حساب لرئ؟ ننوځئ',
+  // Password recovery page
+  resetPassword: 'د پټنوم بیا تنظیم',
+  recoveryCode: 'د بېرته ترلاسه کولو کوډ',
+  // Recovery-code page
+  saveRecoveryCodeTitle: 'خپل د بېرته ترلاسه کولو کوډ وساتئ',
+  recoveryCodeIntro:
+    'دا کوډ یوازینۍ لار ده چې خپل پټنوم پخپله بیا تنظیم کړئ. ویې لیکئ او په خوندي ځای کې یې وساتئ. دا یوازې یو ځل ښودل کېږي.',
+  iHaveWrittenItDown: 'ما ولیکه',
+  // Two-step verification page
+  twoStepVerification: 'دوه پړاوه تایید',
+  mfaVerifyIntro:
+    'د تاییدونکي پروګرام ۶ عددي کوډ یا له هغو ۸ دوهګامه بیا رغونې کوډونو څخه یو ولیکئ چې د جوړولو پر وخت مو خوندي کړي وو (نه د پټنوم بیا رغونې کوډ).',
+  confirm: 'تایید',
+  // Two-step enrolment
+  mfaSetupTitle: 'دوه پړاوه تایید جوړول',
+  mfaSetupIntro:
+    'دوه پړاوه ننوتل د تاییدونکي پروګرام کاروي (د وخت پر بنسټ، ۶ عدده). د مدیر حسابونه باید دا وکاروي. ۱ پړاو: دا QR کوډ په پروګرام سکن کړئ یا لاندې کیلي ولیکئ. ۲ پړاو: هغه کوډ ولیکئ چې پروګرام یې ښيي ترڅو وازمویل شي. که کوډونه نه منل کېږي، د تلیفون نېټه او وخت په اتومات کېږدئ.',
+  mfaQrLabel: 'د تاییدونکي پروګرام لپاره QR کوډ',
+  openInAuthenticator: 'په تاییدونکي پروګرام کې پرانیستل',
+  orTypeThisKey: 'یا دا کیلي ولیکئ',
+  sixDigitCode: '۶ عددي کوډ',
+  testTheCode: 'کوډ وازمویئ',
+  saveRecoveryCodesTitle: 'د بیا رغونې کوډونه وساتئ',
+  recoveryCodesIntro:
+    'که تاییدونکی اپ مو ورک شي، هر کوډ یو ځل کار کوي. ویې لیکئ او په خوندي ځای کې یې وساتئ. یوازې یو ځل ښودل کیږي.',
+  saveAsFile: 'د فایل په توګه خوندي کړئ',
+  iSavedRecoveryCodes: 'ما د بیا راګرځولو کوډونه خوندي کړل',
+  testOnceMore: 'یو ځل بیا وازمویئ',
+  testOnceMoreIntro: 'صبر وکړئ تر هغه چې پروګرام نوی کوډ وښيي، بیا یې ولیکئ. دا ښيي چې تاییدونکی سم کار کوي.',
+  skipTest: 'ازموینه پرېږدئ',
+  twoStepWorks: 'دوه پړاوه ننوتل کار کوي',
+  // Change-password page
+  changePassword: 'د پټنوم بدلول',
+  changePasswordIntro: 'د دوام لپاره نوی پټنوم وټاکئ.',
+  // Settings page
+  calendar: 'کلیزه',
+  calendarShamsi: 'هجري لمریز (شمسي)',
+  calendarGregorian: 'میلادي',
+  darkTheme: 'تیاره بڼه',
+  tutorial: 'لارښود',
+  tutorialSubtitle: 'لارښود بیا وښایئ',
+  tutorials: 'لارښوونې',
+  tutorialsSubtitle: 'د ټولو پاڼو لارښودونه او د حسابدارۍ نکتې',
+  manageCustomersSubtitle: 'پېرودونکی زیات، سم یا لرې کړئ',
+  backupExportSubtitle: 'د دوکان د معلوماتو خپله کاپي وساتئ',
+  accountingMode: 'د حسابدارۍ حالت',
+  payroll: 'معاشونه',
+  remindersDue: 'رارسېدلې یادونې',
+  adminConsole: 'د مدیریت کنسول',
+  openSourceLicences: 'د خلاصې سرچینې جوازونه',
+  twoStepOnSubtitle: 'روښانه: د ننوتو پر مهال د تاییدونکي پروګرام کوډ غوښتل کېږي',
+  twoStepOffSubtitle: 'اختیاري: که پټنوم مو ښکاره شي، ستاسو هټۍ ساتي',
+  changePin: 'د پین بدلول',
+  lockNow: 'اوس قفل کړئ',
+  logOutConfirm: 'له حسابه وځئ؟',
+  logOutUnsent: (count: number) =>
+    `${count} بدلونونه لا نه دي لېږل شوي. دا په همدې وسیله کې پاتې کېږي او کله چې بیا له همدې حساب سره ننوځئ، لېږل کېږي.`,
+  // Shop settings
+  baseCurrency: 'اساسي اسعار',
+  paymentReminders: 'د تادیې یادونې',
+  remindersOff: 'بند',
+  remindersAfterDays: (days: number) => `بې له تادیې له ${days} ورځو وروسته`,
+  shopNameInvalid: 'یو نوم ولیکئ (توري، شمېرې او تشې)',
+  shopNameChanged: 'د دوکان نوم بدل شو',
+  baseCurrencyChanged: 'اساسي اسعار بدل شو',
+  couldNotSave: 'ونه ساتل شو. ارزښتونه وګورئ.',
+  // Two-step sign-in settings
+  twoStepOnPrompt: 'د دوه پړاوه ننوتو د جوړولو لپاره خپل پټنوم ولیکئ.',
+  twoStepOffTitle: 'دوه پړاوه ننوتل بند شي؟',
+  twoStepOffPrompt: 'خپل پټنوم او د تاییدونکي پروګرام یو کوډ (یا د بیا راګرځولو کوډ) ولیکئ.',
+  twoStepIsOff: 'دوه پړاوه ننوتل بند دي',
+  // Backup page
+  backupIntro:
+    'ستاسو معلومات هر ځل چې اپلیکېشن همغږی شي د ولمورا پر سرور ساتل کېږي. تاسو کولی شئ په همدې موبایل یا کمپیوټر کې هم خپله کاپي وساتئ.',
+  backupNotEncrypted:
+    'دا فایل کوډ شوی نه دی. پکې ستاسو د پېرودونکو نومونه، د موبایل شمېرې او مبلغونه شته. پټ یې وساتئ.',
+  backupUnsent: (count: number) => `په دې وسیله کې ${count} ثبتونه لا نه دي لېږل شوي. آنلاین شئ چې خوندي شي.`,
+  exportJson: 'د ټولو معلوماتو اېکسپورټ (JSON)',
+  exportCsv: 'د اکسل لپاره د جدولونو اېکسپورټ (CSV)',
+  backupLostDevice:
+    'دا وسیله ورکه شوې؟ په بله وسیله کې ننوځئ او همغږي شوي معلومات به له سروره بېرته راشي. هغه ثبتونه چې هېڅ نه دي لېږل شوي بېرته نه راځي.',
+  exportReady: 'اېکسپورټ چمتو دی',
+  exportFailed: 'اېکسپورټ ونه شو. مهرباني وکړئ بیا هڅه وکړئ.',
+  // Field errors
+  required: 'اړین دی',
+  invalidPhone: 'د موبایل سمه شمېره ولیکئ',
+  passwordLength: 'له ۸ تر ۱۲۸ توري وکاروئ',
+  passwordMismatch: 'پټنومونه یو شان نه دي',
+  nameLength: 'له ۱ تر ۱۰۰ توري وکاروئ',
+  pinLength: 'له ۴ تر ۶ عدده وکاروئ',
+  // Server errors
+  errorNoConnection: 'اړیکه نشته. بیا هڅه وکړئ.',
+  errorTooManyTries: (minutes: number) => `ډېرې هڅې وشوې. ${minutes} دقیقې صبر وکړئ.`,
+  errorWrongLogin: 'د موبایل شمېره یا پټنوم ناسم دی',
+  errorWrongRecovery: 'د موبایل شمېره یا د بېرته ترلاسه کولو کوډ ناسم دی',
+  errorNumberTaken: 'په دې شمېره مخکې حساب شته. پر ځای یې ننوځئ.',
+  errorWrongCode: 'کوډ غلط یا زوړ دی. تر ټولو نوی کوډ وازمویئ.',
+  errorBadResellerCode: 'دا د استازي کوډ سم نه دی',
+  errorWrongCurrentPassword: 'اوسنی پټنوم ناسم دی',
+  errorWeakPassword: 'د دې پټنوم اټکل ډېر اسانه دی. بل پټنوم وټاکئ.',
+  errorGeneral: 'یوه ستونزه پیدا شوه. بیا هڅه وکړئ.',
+  // Printed reports
+  printedOn: 'د چاپ نېټه',
+  // Share sheet and small dialogs
+  sendWith: 'لېږل د',
+  sms: 'پیغام (SMS)',
+  whatsapp: 'واټس اپ',
+  summaryCopied: 'لنډیز کاپي شو. په واټساپ یا پیغام کې یې پیسټ کړئ.',
+  contactSupportIntro: 'موږ ته برېښنالیک ولیکئ. په دري، پښتو یا انګلیسي ځواب درکوو',
+  sendEmail: 'برېښنالیک لیږل',
+  tempPassword: 'لنډمهاله پټنوم',
+  tempPasswordNote: 'یوازې یو ځل ښودل کېږي. کارن ته یې مخامخ ورکړئ؛ د ننوتو پر مهال باید نوی پټنوم وټاکي.',
+  // PIN pages
+  choosePin: 'یو پین وټاکئ',
+  pinSetupIntro: 'له ۴ تر ۶ عدده. دا پین یوازې په همدې وسیله کې اپلیکېشن خلاصوي.',
+  enterPinAgain: 'پین بیا ولیکئ',
+  pinsDoNotMatch: 'پینونه یو شان نه دي',
+  enterYourPin: 'خپل پین ولیکئ',
+  wrongPin: (tries: number) => `پین ناسم دی. ${tries} هڅې پاتې دي.`,
+  forgotPin: 'پین مو هېر شوی؟ بیا ننوځئ',
+  // Barcode scan page
+  scanBarcode: 'بارکوډ سکن کړئ',
+  scanLight: 'څراغ',
+  scanHint: 'کمره د بارکوډ پر لور ونیسئ',
+  cameraNotAllowed: 'کمرې ته اجازه نشته. د تلفن په ترتیباتو کې د ولمورا لپاره د کمرې لاسرسی چالان کړئ',
+  cameraFailed: 'کمره چالانه نشوه',
+};
