@@ -1,30 +1,53 @@
 import { Hono } from 'hono';
+import { accountRoutes } from './auth/account_routes.ts';
+import { mfaRoutes } from './auth/mfa_routes.ts';
+import { signInRoutes } from './auth/sign_in.ts';
+import { type Clock, systemClock } from './clock.ts';
 import type { ServerDb } from './db.ts';
+import { ApiError, errorResponse, internalErrorResponse, notFound } from './http.ts';
+import { makeServices } from './services.ts';
+import { shopSettingsRoutes } from './shop/settings_routes.ts';
 import { staticHandler } from './static.ts';
+import type { TestMode } from './test_mode/test_mode.ts';
 
 export interface AppOptions {
   db: ServerDb;
   /** Folder of the built web app; when absent only the API is served. */
   staticDir?: string;
+  /** The server's clock; the test mode's clock when test mode is on, else the system clock. */
+  clock?: Clock;
+  /** Turns test mode on: settable clock, armable faults and the /v1/test API. Never on by default. */
+  testMode?: TestMode;
 }
 
 export function createApp(opts: AppOptions): Hono {
   const app = new Hono();
   const api = new Hono();
+  const services = makeServices(opts.db, opts.clock ?? opts.testMode?.clock ?? systemClock);
 
-  api.all('*', (c) => c.json({ error: { code: 'not_found' } }, 404));
+  if (opts.testMode) {
+    opts.testMode.attach(services);
+    api.use('*', opts.testMode.faults.middleware());
+    api.route('/', opts.testMode.routes());
+  }
+  api.route('/', signInRoutes(services));
+  api.route('/', accountRoutes(services));
+  api.route('/', mfaRoutes(services));
+  api.route('/', shopSettingsRoutes(services));
+  api.all('*', () => errorResponse(notFound()));
   app.route('/v1', api);
 
   if (opts.staticDir) app.get('*', staticHandler(opts.staticDir));
   app.notFound((c) =>
     c.req.path.startsWith('/v1/') || c.req.path === '/v1'
-      ? c.json({ error: { code: 'not_found' } }, 404)
+      ? errorResponse(notFound())
       : c.text('Not found', 404),
   );
-  app.onError((err, c) => {
+  app.onError((err) => {
+    if (err instanceof ApiError) return errorResponse(err);
     // Never an HTML error page, and nothing of the failure leaks to the caller.
     console.error('request failed:', err instanceof Error ? err.message : String(err));
-    return c.json({ error: { code: 'internal' } }, 500);
+    return internalErrorResponse();
   });
   return app;
 }

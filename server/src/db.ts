@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { migrate } from './schema.ts';
 
 export type ServerDb = Database.Database;
 
-/** Opens the server's database: a file in `dataDir`, or an in-memory one for tests. */
+/** Opens the server's database (a file in `dataDir`, or an in-memory one for tests) and brings its schema up. */
 export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   let db: ServerDb;
   if (dataDir === ':memory:') {
@@ -16,5 +17,6 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
+  migrate(db);
   return db;
 }

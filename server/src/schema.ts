@@ -1,0 +1,112 @@
+import type Database from 'better-sqlite3';
+
+/** Version of the server's own schema, kept in SQLite's user_version. */
+export const serverSchemaVersion = 1;
+
+// Accounts are one table whatever their kind: an administrator or reseller carries a flag, a shop
+// user has memberships, a customer of shops has neither. Shops may belong to a reseller and can be
+// suspended or closed. Synchronised rows of every shop live in one generic table keyed by shop,
+// entity and id, with the row's own fields as JSON.
+const ddl = `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+  is_reseller INTEGER NOT NULL DEFAULT 0 CHECK (is_reseller IN (0, 1)),
+  must_change_password INTEGER NOT NULL DEFAULT 0 CHECK (must_change_password IN (0, 1)),
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'disabled')),
+  recovery_hash TEXT,
+  mfa_enabled INTEGER NOT NULL DEFAULT 0 CHECK (mfa_enabled IN (0, 1)),
+  mfa_secret TEXT,
+  mfa_pending_secret TEXT,
+  mfa_last_counter INTEGER,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER
+);
+
+CREATE TABLE resellers (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
+  display_name TEXT NOT NULL,
+  code TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'disabled')),
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE shops (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  owner_id TEXT NOT NULL REFERENCES users(id),
+  base_currency TEXT NOT NULL DEFAULT 'AFN',
+  accounting_mode INTEGER NOT NULL DEFAULT 0 CHECK (accounting_mode IN (0, 1)),
+  reminder_days INTEGER NOT NULL DEFAULT 30,
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'suspended', 'closed')),
+  reseller_id TEXT REFERENCES resellers(id),
+  change_seq INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE memberships (
+  shop_id TEXT NOT NULL REFERENCES shops(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  role TEXT NOT NULL CHECK (role IN ('owner', 'accountant', 'staff')),
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'revoked')),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (shop_id, user_id)
+);
+CREATE INDEX memberships_user ON memberships(user_id);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  shop_id TEXT REFERENCES shops(id),
+  mfa_pending TEXT CHECK (mfa_pending IN ('setup', 'verify')),
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE mfa_recovery_codes (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  code_hash TEXT NOT NULL,
+  used_at INTEGER,
+  PRIMARY KEY (user_id, code_hash)
+);
+
+CREATE TABLE auth_failures (
+  bucket TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX auth_failures_bucket ON auth_failures(bucket, at);
+
+CREATE TABLE sync_rows (
+  shop_id TEXT NOT NULL REFERENCES shops(id),
+  entity TEXT NOT NULL,
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL CHECK (deleted IN (0, 1)),
+  created_by TEXT,
+  data TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (shop_id, entity, id)
+);
+CREATE UNIQUE INDEX sync_rows_seq ON sync_rows(shop_id, seq);
+`;
+
+/** Creates the schema in a new database; refuses a file made by a newer server. */
+export function migrate(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > serverSchemaVersion) {
+    throw new Error(
+      `The data file has schema version ${version}; this server knows up to ${serverSchemaVersion}.`,
+    );
+  }
+  if (version === serverSchemaVersion) return;
+  db.transaction(() => {
+    db.exec(ddl);
+    db.pragma(`user_version = ${serverSchemaVersion}`);
+  })();
+}
