@@ -8,6 +8,7 @@ import { ApiError, errorResponse, internalErrorResponse, notFound } from './http
 import { makeServices } from './services.ts';
 import { shopSettingsRoutes } from './shop/settings_routes.ts';
 import { staticHandler } from './static.ts';
+import { syncRoutes } from './sync/sync_routes.ts';
 import type { TestMode } from './test_mode/test_mode.ts';
 
 export interface AppOptions {
@@ -34,6 +35,7 @@ export function createApp(opts: AppOptions): Hono {
   api.route('/', accountRoutes(services));
   api.route('/', mfaRoutes(services));
   api.route('/', shopSettingsRoutes(services));
+  api.route('/', syncRoutes(services));
   api.all('*', () => errorResponse(notFound()));
   app.route('/v1', api);
 

@@ -15,6 +15,9 @@ beforeEach(() => {
 });
 afterEach(() => t.close());
 
+const recover = (phone: string, recoveryCode: string, newPassword: string) =>
+  t.call('POST', '/v1/auth/recover', { phone, recoveryCode, newPassword });
+
 describe('registration', () => {
   it('makes an owner with a shop of default settings and signs in', async () => {
     const phone = nextPhone();
@@ -208,11 +211,7 @@ describe('password recovery', () => {
   it('resets the password with the code once, ends other sessions and issues a new code', async () => {
     const { phone, token: oldToken, answer } = await registerOwner(t);
     const code = answer.recoveryCode as string;
-    const res = await t.call('POST', '/v1/auth/recover', {
-      phone,
-      recoveryCode: code.toLowerCase(),
-      newPassword: 'a brand new secret',
-    });
+    const res = await recover(phone, code.toLowerCase(), 'a brand new secret');
     expect(res.status).toBe(200);
     expect(res.body.recoveryCode).toMatch(/^[0-9A-Z-]{19}$/);
     expect(res.body.recoveryCode).not.toBe(code);
@@ -221,27 +220,15 @@ describe('password recovery', () => {
     expect((await t.call('GET', '/v1/me', undefined, res.body.token)).status).toBe(200);
     await login(t, phone, 'a brand new secret');
     // The old code is spent.
-    const again = await t.call('POST', '/v1/auth/recover', {
-      phone,
-      recoveryCode: code,
-      newPassword: 'another secret 1',
-    });
+    const again = await recover(phone, code, 'another secret 1');
     expect(again.status).toBe(401);
   });
 
   it('refuses a wrong pair as unauthorized and a weak new password as validation', async () => {
     const { phone, answer } = await registerOwner(t);
-    const wrong = await t.call('POST', '/v1/auth/recover', {
-      phone,
-      recoveryCode: 'AAAA-BBBB-CCCC-DDDD',
-      newPassword: 'a brand new secret',
-    });
+    const wrong = await recover(phone, 'AAAA-BBBB-CCCC-DDDD', 'a brand new secret');
     expect(wrong.status).toBe(401);
-    const weak = await t.call('POST', '/v1/auth/recover', {
-      phone,
-      recoveryCode: answer.recoveryCode,
-      newPassword: 'iloveyou',
-    });
+    const weak = await recover(phone, answer.recoveryCode, 'iloveyou');
     expect(weak.status).toBe(400);
     expect(weak.body.error.fields).toEqual(['newPassword']);
   });
@@ -249,18 +236,10 @@ describe('password recovery', () => {
   it('limits failed recoveries', async () => {
     const { phone, answer } = await registerOwner(t);
     for (let i = 0; i < 5; i++) {
-      const res = await t.call('POST', '/v1/auth/recover', {
-        phone,
-        recoveryCode: 'WRONG',
-        newPassword: 'new secret 123',
-      });
+      const res = await recover(phone, 'WRONG', 'new secret 123');
       expect(res.status).toBe(401);
     }
-    const res = await t.call('POST', '/v1/auth/recover', {
-      phone,
-      recoveryCode: answer.recoveryCode,
-      newPassword: 'new secret 123',
-    });
+    const res = await recover(phone, answer.recoveryCode, 'new secret 123');
     expect(res.status).toBe(429);
     expect(res.headers.get('retry-after')).toBe('900');
   });

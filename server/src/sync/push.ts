@@ -1,0 +1,51 @@
+import type { ServerDb } from '../db.ts';
+import { parseMutation } from './mutation.ts';
+import type { SyncRows } from './rows.ts';
+
+export type PushResult = { status: 'applied' } | { status: 'rejected'; code: string };
+
+const applied: PushResult = { status: 'applied' };
+const rejected = (code: string): PushResult => ({ status: 'rejected', code });
+
+export interface PushContext {
+  shopId: string;
+  userId: string;
+  now: number;
+}
+
+/**
+ * Applies a pushed batch in order, in one transaction, with one result per mutation. A malformed
+ * mutation is refused on its own; the others still apply.
+ */
+export function applyBatch(
+  db: ServerDb,
+  rows: SyncRows,
+  ctx: PushContext,
+  mutations: unknown[],
+): PushResult[] {
+  return db.transaction(() => mutations.map((raw) => applyOne(rows, ctx, raw)))();
+}
+
+function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unknown): PushResult {
+  const m = parseMutation(raw);
+  if (!m) return rejected('validation');
+  if (m.op === 'delete') {
+    // A customer leaves only once nothing is owed either way; the app then brings it back.
+    if (m.entity === 'customers' && rows.hasOpenBalance(shopId, m.id)) return rejected('not_settled');
+    const old = rows.get(shopId, m.entity, m.id);
+    // Deleting a row the server never had leaves nothing to tell the other devices.
+    if (old) rows.put(shopId, m.entity, m.id, JSON.parse(old.data), true, userId, now);
+    return applied;
+  }
+  let data = m.data;
+  if (m.entity === 'stockMovements' && data.kind === 'count') {
+    // A count arrives as the counted quantity and is kept as the difference to every other live
+    // movement there, so the sum over all movements comes out at the count on every device.
+    const elsewhere = rows.stockElsewhere(shopId, String(data.productId), String(data.locationId), m.id);
+    const qty = (data.qty as number) - elsewhere;
+    if (!Number.isSafeInteger(qty)) return rejected('validation');
+    data = { ...data, qty };
+  }
+  rows.put(shopId, m.entity, m.id, data, false, userId, now);
+  return applied;
+}

@@ -1,0 +1,44 @@
+import { Hono } from 'hono';
+import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
+import { forbidden, readJsonObject, validation } from '../http.ts';
+import type { Services } from '../services.ts';
+import { applyBatch } from './push.ts';
+import { SyncRows, toChange } from './rows.ts';
+
+export const maxPullLimit = 500;
+
+function cursorParam(raw: string | undefined, name: string, fallback: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]{1,15}$/.test(raw)) throw validation(name);
+  return Number(raw);
+}
+
+/** Push and pull of the token's own shop; no request names the shop, so none reaches another. */
+export function syncRoutes(s: Services): Hono<AuthEnv> {
+  const app = new Hono<AuthEnv>();
+  const rows = new SyncRows(s.db);
+  app.use('/sync/*', requireAuth(s));
+
+  app.post('/sync/push', async (c) => {
+    const { shop } = shopOf(c);
+    // A suspended shop keeps its data readable but takes no writes; the app keeps them queued.
+    if (shop.status !== 'active') throw forbidden();
+    const body = await readJsonObject(c);
+    if (!Array.isArray(body.mutations)) throw validation('mutations');
+    const ctx = { shopId: shop.id, userId: c.get('auth').user.id, now: s.clock.now() };
+    return c.json({ results: applyBatch(s.db, rows, ctx, body.mutations) });
+  });
+
+  app.get('/sync/pull', (c) => {
+    const { shop } = shopOf(c);
+    const since = cursorParam(c.req.query('since'), 'since', 0);
+    const limit = Math.min(maxPullLimit, cursorParam(c.req.query('limit'), 'limit', maxPullLimit));
+    if (limit < 1) throw validation('limit');
+    const found = rows.since(shop.id, since, limit);
+    const page = found.slice(0, limit);
+    const last = page[page.length - 1];
+    return c.json({ changes: page.map(toChange), next: last ? last.seq : since, more: found.length > limit });
+  });
+
+  return app;
+}
