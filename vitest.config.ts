@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 // Day boundaries must bite in tests: run them at UTC+04:30, the shops' own time zone.
 process.env.TZ = 'Asia/Kabul';
 
+// Published with extensionless relative imports that Node's ESM loader refuses; let Vite resolve them.
+const _inlineDeps = ['@material/material-color-utilities'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,6 +15,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Asia/Kabul' },
+          server: { deps: { inline: _inlineDeps } },
         },
       },
       {
@@ -20,6 +24,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Asia/Kabul' },
+          server: { deps: { inline: _inlineDeps } },
         },
       },
     ],
