@@ -4,7 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 /** Largest request body the server reads; anything bigger is refused as "validation". */
 export const maxBodyBytes = 1024 * 1024;
 
-/** A refusal that becomes the JSON error body `{"error":{"code","fields"}}` with its status. */
+/** A refusal that becomes the JSON error body `{"error":{"code","fields"?}}` with its status. */
 export class ApiError extends Error {
   constructor(
     readonly code: string,
@@ -29,7 +29,9 @@ export const rateLimited = (retryAfter: number) => new ApiError('rate_limited', 
 export function errorResponse(err: ApiError): Response {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
   if (err.retryAfter !== undefined) headers['retry-after'] = String(err.retryAfter);
-  return new Response(JSON.stringify({ error: { code: err.code, fields: err.fields } }), {
+  // "fields" appears only when it names something; callers read a missing one as empty.
+  const error = err.fields.length ? { code: err.code, fields: err.fields } : { code: err.code };
+  return new Response(JSON.stringify({ error }), {
     status: err.status,
     headers,
   });
