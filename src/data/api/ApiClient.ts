@@ -94,7 +94,7 @@ export class ApiClient {
       throw new ApiException(status >= 300 ? 'network' : 'internal', status);
     }
     if (status < 300 && isJsonObject(decoded)) return decoded;
-    throw errorOf(decoded, status, answerHeaders.get('retry-after'));
+    throw readApiError(decoded, status, answerHeaders.get('retry-after'));
   }
 
   /** Sends, and reads the whole answer within the two deadlines; not getting it is "network". */
@@ -140,7 +140,12 @@ function isNetworkFailure(err: unknown, signal: AbortSignal): boolean {
   return signal.aborted && signal.reason instanceof Deadline;
 }
 
-function errorOf(decoded: JsonValue, status: number, retryAfterHeader: string | null): ApiException {
+/** The failure a decoded error answer stands for; anything unexpected in it reads as "internal". */
+export function readApiError(
+  decoded: JsonValue,
+  status: number,
+  retryAfterHeader: string | null,
+): ApiException {
   const error = isJsonObject(decoded) && isJsonObject(decoded.error) ? decoded.error : {};
   const code = typeof error.code === 'string' ? error.code : 'internal';
   const fields = Array.isArray(error.fields)
