@@ -18,7 +18,7 @@ describe('transport', () => {
       const res = await t.call(method as string, path as string);
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toContain('application/json');
-      expect(res.body).toEqual({ error: { code: 'not_found', } });
+      expect(res.body).toEqual({ error: { code: 'not_found' } });
     }
   });
 
@@ -57,7 +57,7 @@ describe('transport', () => {
       } as RequestInit),
     );
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ error: { code: 'validation', } });
+    expect(await res.json()).toEqual({ error: { code: 'validation' } });
   });
 
   it('answers a failure inside a route with a JSON internal error and no detail', async () => {
@@ -70,7 +70,7 @@ describe('transport', () => {
     try {
       const res = await t.call('POST', '/v1/auth/login', { phone, password: goodPassword });
       expect(res.status).toBe(500);
-      expect(res.body).toEqual({ error: { code: 'internal', } });
+      expect(res.body).toEqual({ error: { code: 'internal' } });
     } finally {
       console.error = original;
     }

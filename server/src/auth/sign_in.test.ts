@@ -114,7 +114,7 @@ describe('registration', () => {
     const { phone } = await registerOwner(t);
     const res = await t.call('POST', '/v1/auth/register', { phone, password: goodPassword, name: 'B' });
     expect(res.status).toBe(409);
-    expect(res.body).toEqual({ error: { code: 'conflict', } });
+    expect(res.body).toEqual({ error: { code: 'conflict' } });
   });
 });
 

@@ -90,7 +90,7 @@ describe('test API and faults on loopback', () => {
     const reader = (slow.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
     let text = decoder.decode((await reader.read()).value, { stream: true });
-    const whole = JSON.stringify({ error: { code: 'unauthorized', } });
+    const whole = JSON.stringify({ error: { code: 'unauthorized' } });
     expect(text.length).toBeLessThan(whole.length);
     for (let r = await reader.read(); !r.done; r = await reader.read())
       text += decoder.decode(r.value, { stream: true });
