@@ -9,7 +9,7 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
-import { WorkerClient } from './data/db/workerClient.ts';
+import { openBrowserConnection } from './data/db/index.ts';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 const theme = createTheme({
@@ -18,7 +18,7 @@ const theme = createTheme({
   palette: { primary: { main: '#3d4be0' } },
 });
 
-const db = new WorkerClient();
+const db = openBrowserConnection();
 // A handle for diagnostics and the browser tests.
 (globalThis as { __velmora?: unknown }).__velmora = { db };
 

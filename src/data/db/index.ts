@@ -1,0 +1,14 @@
+export { openBrowserConnection } from './browser.ts';
+export {
+  Connection,
+  type Handle,
+  type Row,
+  type StoreState,
+  type TableRef,
+  tableNameOf,
+} from './connection.ts';
+export { StoreError, type StoreErrorCode } from './errors.ts';
+export type { LiveView } from './liveView.ts';
+export type { Orm } from './orm.ts';
+export type { Param, Statement, StatementResult } from './protocol.ts';
+export * from './schema.ts';
