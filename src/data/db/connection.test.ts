@@ -4,7 +4,6 @@ import { Connection } from './connection.ts';
 import { connectionScenarios, makeCheck } from './connectionScenarios.ts';
 import { createTableSql } from './ddl.ts';
 import { InProcessWorker, loadSqlite, openMemoryConnection } from './inProcess.ts';
-import type { LiveView } from './liveView.ts';
 import { customers, customerTxns, kv, schemaTables } from './schema.ts';
 import { WorkerBackend } from './workerBackend.ts';
 
@@ -18,26 +17,6 @@ describe('connection in process', () => {
     }
   });
 });
-
-/** Collects what a view delivers; `count(n)` resolves once n deliveries have arrived. */
-function collect<T>(view: LiveView<T>) {
-  const seen: unknown[] = [];
-  const waiters: Array<() => void> = [];
-  const stop = view.subscribe(
-    (v) => {
-      seen.push(v);
-      for (const w of waiters.splice(0)) w();
-    },
-    (e) => {
-      seen.push(e);
-      for (const w of waiters.splice(0)) w();
-    },
-  );
-  const count = async (n: number) => {
-    while (seen.length < n) await new Promise<void>((resolve) => waiters.push(resolve));
-  };
-  return { seen, count, stop };
-}
 
 describe('the worker boundary', () => {
   it('holds calls made before the worker is ready and answers them in order', async () => {
@@ -139,23 +118,29 @@ describe('the typed query layer', () => {
   it('marks a table for every insert, and for an update or delete only when it changed a row', async () => {
     const db = openMemoryConnection();
     let loads = 0;
-    const view = collect(db.watch([kv], async () => ++loads));
-    await view.count(1);
+    const view = makeCheck().log();
+    const stop = view.follow(
+      db.watch([kv], async () => ++loads),
+      'kv',
+    );
+    await view.until(1);
     await db.orm.insert(kv).values({ key: 'theme', value: 'dark' });
-    await view.count(2);
+    await view.until(2);
     await db.orm.update(kv).set({ value: 'x' }).where(eq(kv.key, 'missing'));
     await db.orm.delete(kv).where(eq(kv.key, 'missing'));
     await db.orm.delete(kv).where(eq(kv.key, 'theme'));
-    await view.count(3);
+    await view.until(3);
     await db.transaction(async (tx) => {
       await tx.orm.insert(kv).values({ key: 'a', value: '1' });
       await tx.orm.update(kv).set({ value: '2' }).where(eq(kv.key, 'a'));
     });
-    await view.count(4);
+    await view.until(4);
     await db.orm.batch([db.orm.insert(kv).values({ key: 'b', value: '1' }), db.orm.select().from(kv)]);
-    await view.count(5);
-    view.stop();
+    await view.until(5);
+    stop();
     expect(view.seen).toEqual([1, 2, 3, 4, 5]);
+    // Its own transactions would bypass the connection's; they are refused.
+    await expect(db.orm.transaction(async () => {})).rejects.toMatchObject({ code: 'transaction_control' });
     expect(await db.orm.select().from(kv)).toEqual([
       { key: 'a', value: '2' },
       { key: 'b', value: '1' },
@@ -163,9 +148,14 @@ describe('the typed query layer', () => {
     await db.close();
   });
 
-  it('reads booleans and defaults through the row types', async () => {
+  it('reads booleans and defaults through the row types, and fails with store errors', async () => {
     const db = openMemoryConnection();
     await db.orm.insert(customers).values({ id: 'c1', name: 'Ali' });
+    await expect(db.orm.insert(customers).values({ id: 'c1', name: 'Again' })).rejects.toMatchObject({
+      name: 'StoreError',
+      code: 'sql',
+      sqliteCode: 1555,
+    });
     const [row] = await db.orm.select().from(customers);
     expect(row).toEqual({
       id: 'c1',

@@ -2,16 +2,44 @@
 // browser. Each scenario is self-contained (it uses only its arguments), so the browser tests can send
 // its source into the page and run it against the app's own connection.
 import type { Connection, Handle } from './connection.ts';
+import type { LiveView } from './liveView.ts';
+
+/** What live views delivered, in order: values as they are, failures as "<name> failed with <code>". */
+export interface Log {
+  readonly seen: unknown[];
+  follow(view: LiveView<unknown>, name: string): () => void;
+  /** Resolves once at least `count` deliveries have arrived. */
+  until(count: number): Promise<void>;
+}
 
 export interface Check {
   equal(actual: unknown, expected: unknown, what: string): void;
   /** Resolves when the promise rejects with a StoreError of the code; fails otherwise. */
   rejects(promise: Promise<unknown>, code: string, what: string): Promise<void>;
+  log(): Log;
 }
 
 export function makeCheck(): Check {
   const show = (v: unknown) => JSON.stringify(v);
   return {
+    log() {
+      const seen: unknown[] = [];
+      let waiters: Array<() => void> = [];
+      const arrived = (entry: unknown) => {
+        seen.push(entry);
+        const woken = waiters;
+        waiters = [];
+        for (const wake of woken) wake();
+      };
+      return {
+        seen,
+        follow: (view, name) =>
+          view.subscribe(arrived, (err) => arrived(`${name} failed with ${(err as { code?: string }).code}`)),
+        async until(count) {
+          while (seen.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
+        },
+      };
+    },
     equal(actual, expected, what) {
       if (show(actual) !== show(expected))
         throw new Error(`${what}: got ${show(actual)}, expected ${show(expected)}`);
@@ -34,7 +62,7 @@ export function makeCheck(): Check {
 export type Scenario = (db: Connection, check: Check) => Promise<void>;
 
 export const connectionScenarios: Record<string, Scenario> = {
-  async 'an outside statement waits for the open transaction'(db, check) {
+  'an outside statement waits for the open transaction': async (db, check) => {
     await db.exec('CREATE TABLE t (n INTEGER)');
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -64,7 +92,7 @@ export const connectionScenarios: Record<string, Scenario> = {
     check.equal(events, ['released', 'committed', 'outside saw 2'], 'order of events');
   },
 
-  async 'a failing nested transaction undoes only its own part'(db, check) {
+  'a failing nested transaction undoes only its own part': async (db, check) => {
     await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
     await db.transaction(async (h) => {
       await h.exec('INSERT INTO t VALUES (1)');
@@ -103,7 +131,7 @@ export const connectionScenarios: Record<string, Scenario> = {
     check.equal((await db.exec('SELECT count(*) AS n FROM t'))[0]?.n, 3, 'rows after the rollback');
   },
 
-  async 'a batch succeeds or fails as a whole'(db, check) {
+  'a batch succeeds or fails as a whole': async (db, check) => {
     await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
     const statements = [
       { sql: 'INSERT INTO t VALUES (?)', params: [1] },
@@ -128,7 +156,7 @@ export const connectionScenarios: Record<string, Scenario> = {
     );
   },
 
-  async 'calling the outer database from inside a transaction fails at once'(db, check) {
+  'calling the outer database from inside a transaction fails at once': async (db, check) => {
     await db.exec('CREATE TABLE t (n INTEGER)');
     await db.transaction(async (h) => {
       await h.exec('INSERT INTO t VALUES (1)');
@@ -158,34 +186,18 @@ export const connectionScenarios: Record<string, Scenario> = {
     check.equal((await db.exec('SELECT count(*) AS n FROM t'))[0]?.n, 3, 'rows');
   },
 
-  async 'marks are announced once after the outer commit and never after a rollback'(db, check) {
+  'marks are announced once after the outer commit and never after a rollback': async (db, check) => {
     await db.exec('CREATE TABLE t (n INTEGER)');
-    const seen: unknown[] = [];
-    let wake = () => {};
-    const delivered = (count: number) =>
-      new Promise<void>((resolve) => {
-        wake = () => {
-          if (seen.length >= count) resolve();
-        };
-        wake();
-      });
+    const log = check.log();
     let loads = 0;
-    const stop = db
-      .watch(['t'], async () => {
+    const stop = log.follow(
+      db.watch(['t'], async () => {
         loads++;
         return (await db.exec('SELECT count(*) AS n FROM t'))[0]?.n;
-      })
-      .subscribe(
-        (value) => {
-          seen.push(value);
-          wake();
-        },
-        (err) => {
-          seen.push(`error: ${String(err)}`);
-          wake();
-        },
-      );
-    await delivered(1);
+      }),
+      't',
+    );
+    await log.until(1);
     await db.transaction(async (h) => {
       await h.exec('INSERT INTO t VALUES (1)');
       h.mark('t');
@@ -195,7 +207,7 @@ export const connectionScenarios: Record<string, Scenario> = {
       });
       h.mark('t');
     });
-    await delivered(2);
+    await log.until(2);
     await db
       .transaction(async (h) => {
         await h.exec('INSERT INTO t VALUES (3)');
@@ -214,60 +226,40 @@ export const connectionScenarios: Record<string, Scenario> = {
     // The next announced mark shows whether anything was announced in between.
     await db.exec('INSERT INTO t VALUES (4)');
     db.mark('t');
-    await delivered(3);
+    await log.until(3);
     stop();
-    check.equal(seen, [0, 2, 3], 'values delivered');
+    check.equal(log.seen, [0, 2, 3], 'values delivered');
     check.equal(loads, 3, 'loads run');
   },
 
-  async 'a view runs again only for its own tables and survives a failed load'(db, check) {
+  'a view runs again only for its own tables and survives a failed load': async (db, check) => {
     await db.exec('CREATE TABLE a (n INTEGER)');
-    const seen: string[] = [];
-    let wake = () => {};
-    const until = (label: string) =>
-      new Promise<void>((resolve) => {
-        wake = () => {
-          if (seen.includes(label)) resolve();
-        };
-        wake();
-      });
-    const stopA = db
-      .watch(['a'], async () => `a:${(await db.exec('SELECT count(*) AS n FROM a'))[0]?.n}`)
-      .subscribe(
-        (v) => {
-          seen.push(v);
-          wake();
-        },
-        (e) => seen.push(`a failed: ${String(e)}`),
+    const log = check.log();
+    const follow = (table: string) =>
+      log.follow(
+        db.watch(
+          [table],
+          async () => `${table}:${(await db.exec(`SELECT count(*) AS n FROM ${table}`))[0]?.n}`,
+        ),
+        table,
       );
+    const stopA = follow('a');
     // Table b does not exist yet: the first load fails, and the view goes on.
-    const stopB = db
-      .watch(['b'], async () => `b:${(await db.exec('SELECT count(*) AS n FROM b'))[0]?.n}`)
-      .subscribe(
-        (v) => {
-          seen.push(v);
-          wake();
-        },
-        (e) => {
-          seen.push(`b failed with ${(e as { code?: string }).code}`);
-          wake();
-        },
-      );
-    await until('a:0');
-    await until('b failed with sql');
+    const stopB = follow('b');
+    await log.until(2);
     await db.transaction(async (h) => {
       await h.exec('INSERT INTO a VALUES (1)');
       h.mark('a');
     });
-    await until('a:1');
+    await log.until(3);
     await db.transaction(async (h) => {
       await h.exec('CREATE TABLE b (n INTEGER)');
       await h.exec('INSERT INTO b VALUES (1)');
       h.mark('b');
     });
-    await until('b:1');
+    await log.until(4);
     stopA();
     stopB();
-    check.equal(seen, ['a:0', 'b failed with sql', 'a:1', 'b:1'], 'deliveries');
+    check.equal(log.seen, ['a:0', 'b failed with sql', 'a:1', 'b:1'], 'deliveries');
   },
 };

@@ -66,7 +66,10 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 export async function openOpfsStore(): Promise<OpenStore> {
-  sqlite3 ??= sqlite3InitModule();
+  sqlite3 ??= sqlite3InitModule().catch((err: unknown) => {
+    sqlite3 = null; // let the next request load it again
+    throw new StoreError('open_failed', `The database engine did not load: ${String(err)}`, { cause: err });
+  });
   const api = await sqlite3;
   const release = await takeLock();
   let pool: SAHPoolUtil | null = null;

@@ -34,6 +34,7 @@ interface OrderedField {
 
 interface PreparedLike {
   joinsNotNullableMap?: Record<string, boolean>;
+  queryWithCache(...args: unknown[]): Promise<unknown>;
   mapAllResult(rows: unknown, isFromBatch?: boolean): unknown;
   mapGetResult(rows: unknown, isFromBatch?: boolean): unknown;
 }
@@ -53,12 +54,23 @@ function checkRow(fields: OrderedField[], row: unknown, joins: Record<string, bo
   });
 }
 
-// The driver maps result rows in its prepared queries; check each raw row before it does.
-function guardNotNull(orm: Orm): void {
+// Two changes to the driver's prepared queries: our own errors come out as they are, not wrapped in
+// the driver's query error, so callers see one error type with its code; and each raw result row is
+// checked before the driver maps it.
+function adaptQueries(orm: Orm): void {
   const session = (orm as unknown as { session: SessionLike }).session;
   const prepare = session.prepareQuery.bind(session);
   session.prepareQuery = (...args: unknown[]) => {
     const query = prepare(...args);
+    const send = query.queryWithCache.bind(query);
+    query.queryWithCache = async (...sendArgs: unknown[]) => {
+      try {
+        return await send(...sendArgs);
+      } catch (err) {
+        const cause = (err as { cause?: unknown } | null)?.cause;
+        throw cause instanceof StoreError ? cause : err;
+      }
+    };
     const fields = args[1] as OrderedField[] | undefined;
     if (!fields) return query;
     const mapAll = query.mapAllResult.bind(query);
@@ -98,6 +110,6 @@ export function createOrm(handle: Handle): Orm {
     },
     { casing: 'snake_case' },
   );
-  guardNotNull(orm);
+  adaptQueries(orm);
   return orm;
 }
