@@ -1,0 +1,21 @@
+export { LedgerError, type LedgerErrorCode } from './LedgerError.ts';
+export {
+  cashDayPattern,
+  checkCurrency,
+  checkMovement,
+  checkName,
+  checkNote,
+  checkPhone,
+  checkRequiredNote,
+  checkStoredMoney,
+  checkTime,
+  currencies,
+  dayMs,
+  inRange,
+  isCurrency,
+  limits,
+  periodPattern,
+} from './limits.ts';
+export { _on, constantView, type Watchable } from './live.ts';
+export { _refused, notRefused, refusedIdsQuery } from './refused.ts';
+export { _opt, optionalText, requiredText, trimText } from './text.ts';
