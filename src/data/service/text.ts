@@ -41,3 +41,8 @@ export function optionalText(
   if (value !== null && value.length > max) throw new LedgerError(code);
   return value;
 }
+
+/** Orders texts by UTF-16 code units, as `<` does; never by language. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
