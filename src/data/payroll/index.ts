@@ -1,0 +1,7 @@
+export {
+  type EmployeeBalance,
+  type Owed,
+  Payroll,
+  type PayrollDb,
+  type SaveEmployeeArgs,
+} from './Payroll.ts';
