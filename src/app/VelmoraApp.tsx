@@ -1,0 +1,148 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, GlobalStyles } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { AdapterDateFnsJalali } from '@mui/x-date-pickers/AdapterDateFnsJalali';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as gregorianEn, faIR as gregorianFa } from 'date-fns/locale';
+import { enUS as jalaliEn, faIR as jalaliFa } from 'date-fns-jalali/locale';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { BrowserRouter } from 'react-router';
+import { prefixer } from 'stylis';
+import {
+  L10nProvider,
+  type LanguageCode,
+  lookupAppLocalizations,
+  muiLocaleFor,
+  pickersLocaleFor,
+  textDirection,
+} from '../l10n/index.ts';
+import { onPaused } from '../ui/platform/lifecycle.ts';
+import { sessionLockAtom } from './providers/atoms.ts';
+import {
+  type Calendar,
+  calendarAtom,
+  localeAtom,
+  type ThemeMode,
+  themeModeAtom,
+} from './providers/settings.ts';
+import { AppRouter } from './router/AppRouter.tsx';
+import { appTheme } from './theme/appTheme.ts';
+
+// Dari and Pashto styles go through the mirroring pass; English ones do not.
+const _styleCaches = {
+  rtl: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  ltr: createCache({ key: 'muiltr', stylisPlugins: [prefixer] }),
+};
+
+const _themeChangeClass = 'velmora-theme-change';
+const _themeChangeMs = 200;
+
+// While the theme changes, colours fade linearly instead of jumping.
+const _themeChangeStyles = (
+  <GlobalStyles
+    styles={{
+      [`html.${_themeChangeClass}, html.${_themeChangeClass} *`]: {
+        transition: `background-color ${_themeChangeMs}ms linear, color ${_themeChangeMs}ms linear, border-color ${_themeChangeMs}ms linear, fill ${_themeChangeMs}ms linear !important`,
+      },
+    }}
+  />
+);
+
+function useThemeChangeFade(mode: ThemeMode) {
+  const shown = useRef(mode);
+  useEffect(() => {
+    if (shown.current === mode) return;
+    shown.current = mode;
+    const html = document.documentElement;
+    html.classList.add(_themeChangeClass);
+    const timer = setTimeout(() => html.classList.remove(_themeChangeClass), _themeChangeMs);
+    return () => {
+      clearTimeout(timer);
+      html.classList.remove(_themeChangeClass);
+    };
+  }, [mode]);
+}
+
+/** The page's language, direction and title follow the chosen language. */
+function useDocumentLanguage(lang: LanguageCode) {
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = lang;
+    html.dir = textDirection(lang);
+    document.title = lookupAppLocalizations(lang).appName;
+  }, [lang]);
+}
+
+/** Sending the app to the background locks a ready session. */
+function usePauseLock() {
+  const store = useStore();
+  useEffect(() => onPaused(() => void store.get(sessionLockAtom).lock()), [store]);
+}
+
+/** Date pickers in the calendar of the setting, with month names of the language. */
+function DatePickers({
+  lang,
+  calendar,
+  children,
+}: {
+  lang: LanguageCode;
+  calendar: Calendar;
+  children: ReactNode;
+}) {
+  const en = lang === 'en';
+  return calendar === 'gregorian' ? (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={en ? gregorianEn : gregorianFa}>
+      {children}
+    </LocalizationProvider>
+  ) : (
+    <LocalizationProvider dateAdapter={AdapterDateFnsJalali} adapterLocale={en ? jalaliEn : jalaliFa}>
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+/**
+ * Everything around the pages: theme and direction, texts of the language, date pickers. A new
+ * language or theme mode shows at once on every page.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const lang = useAtomValue(localeAtom);
+  const mode = useAtomValue(themeModeAtom);
+  const calendar = useAtomValue(calendarAtom);
+  const direction = textDirection(lang);
+  const theme = useMemo(
+    () => createTheme(appTheme(mode, direction), muiLocaleFor(lang), pickersLocaleFor(lang)),
+    [mode, direction, lang],
+  );
+  useDocumentLanguage(lang);
+  useThemeChangeFade(mode);
+  return (
+    <CacheProvider value={_styleCaches[direction]}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {_themeChangeStyles}
+        <L10nProvider lang={lang}>
+          <DatePickers lang={lang} calendar={calendar}>
+            {children}
+          </DatePickers>
+        </L10nProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** The running app: the frame, the router at the browser's location, and the lock on pause. */
+export function VelmoraApp() {
+  usePauseLock();
+  return (
+    <AppFrame>
+      <BrowserRouter>
+        <AppRouter />
+      </BrowserRouter>
+    </AppFrame>
+  );
+}

@@ -1,0 +1,123 @@
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import {
+  type Location,
+  type NavigationType,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  useRoutes,
+} from 'react-router';
+import { slideInSx } from '../../ui/pageTransition.ts';
+import { phaseAtom, rightsAtom, sessionStateAtom } from '../providers/atoms.ts';
+import type { AppStore } from '../providers/store.ts';
+import { Phase } from '../session/Phase.ts';
+import { type NavKind, navKindOf } from './navigation.ts';
+import { redirectFor } from './redirectFor.ts';
+import { branchOf, topRoutes } from './routes.tsx';
+import { ShellHost } from './ShellHost.tsx';
+
+interface Allowed {
+  location: Location;
+  kind: NavKind;
+  /** Reached by opening a path (not by a redirect, Back or the first load): its page slides in. */
+  opened: boolean;
+}
+
+interface GuardState {
+  /** The history entry and the phase the guard last judged; it runs again only when one changes. */
+  key: string;
+  phase: Phase;
+  redirect: string | null;
+  /** The last location the guard let stay; it stays shown while a redirect is on its way. */
+  allowed: Allowed | null;
+}
+
+/** Runs the guard with the account flags and the start page as they are at this moment. */
+function _judge(store: AppStore, phase: Phase, path: string): string | null {
+  const session = store.get(sessionStateAtom);
+  const home = store.get(rightsAtom).home;
+  return redirectFor(phase, path, session.isAdmin, session.isCustomer, home, session.isReseller);
+}
+
+const _allow = (location: Location, type: NavigationType): Allowed => ({
+  location,
+  kind: navKindOf(type, location),
+  opened: type === 'PUSH',
+});
+
+const _topRoutes = [...topRoutes];
+
+function TopPage({ allowed }: { allowed: Allowed }) {
+  const theme = useTheme();
+  const page = useRoutes(_topRoutes, allowed.location);
+  // Keyed by path, so the slide plays once per page.
+  return (
+    <Box
+      key={allowed.location.pathname}
+      sx={{ minHeight: '100dvh', ...(allowed.opened ? slideInSx(theme) : {}) }}
+    >
+      {page}
+    </Box>
+  );
+}
+
+/**
+ * Every page of the app behind the guard. The guard judges each new location before it is shown and
+ * the current one again whenever the session's phase changes; any other change of the session waits
+ * for the next navigation. The shell is kept while the session stays ready, so a full-screen page
+ * opened over it (a help topic, say) returns to the branches as they were.
+ */
+export function AppRouter() {
+  const store = useStore();
+  const location = useLocation();
+  const navType = useNavigationType();
+  const phase = useAtomValue(phaseAtom);
+  const navigate = useNavigate();
+  const [guard, setGuard] = useState<GuardState>(() => {
+    const redirect = _judge(store, phase, location.pathname);
+    return {
+      key: location.key,
+      phase,
+      redirect,
+      allowed: redirect === null ? _allow(location, navType) : null,
+    };
+  });
+  let current = guard;
+  if (guard.key !== location.key || guard.phase !== phase) {
+    const redirect = _judge(store, phase, location.pathname);
+    const allowed = redirect === null ? _allow(location, navType) : guard.allowed;
+    current = { key: location.key, phase, redirect, allowed };
+    setGuard(current);
+  }
+
+  const { redirect, allowed } = current;
+  useEffect(() => {
+    // A redirect replaces the location, so Back never returns to a page the guard refused. (An
+    // effect, not a layout effect: the router listens to its history only from its own effects.)
+    if (redirect !== null) void navigate(redirect, { replace: true });
+  }, [redirect, navigate]);
+
+  const inShell = allowed !== null && branchOf(allowed.location.pathname) !== null;
+  const [keepShell, setKeepShell] = useState(false);
+  if (inShell && !keepShell) setKeepShell(true);
+  if (!inShell && keepShell && phase !== Phase.ready) setKeepShell(false);
+
+  if (allowed === null) return null;
+  return (
+    <>
+      {(inShell || keepShell) && (
+        <Box
+          inert={!inShell}
+          aria-hidden={!inShell}
+          sx={{ position: 'fixed', inset: 0, visibility: inShell ? 'visible' : 'hidden' }}
+        >
+          <ShellHost location={allowed.location} kind={allowed.kind} shown={inShell} />
+        </Box>
+      )}
+      {!inShell && <TopPage allowed={allowed} />}
+    </>
+  );
+}

@@ -1,0 +1,55 @@
+import { Phase } from '../session/Phase.ts';
+
+type _PagedPhase = Exclude<Phase, typeof Phase.loggedOut | typeof Phase.ready>;
+
+/** The page of each phase that has one of its own. */
+export const phasePages: Readonly<Record<_PagedPhase, string>> = {
+  [Phase.loading]: '/splash',
+  [Phase.showRecoveryCode]: '/recovery-code',
+  [Phase.mfa]: '/mfa',
+  [Phase.changePassword]: '/change-password',
+  [Phase.setupPin]: '/pin-setup',
+  [Phase.locked]: '/lock',
+};
+
+const _phasePagePaths = new Set(Object.values(phasePages));
+
+/** Where a signed-out user may be. */
+export const signInPaths: ReadonlySet<string> = new Set(['/login', '/register', '/recover']);
+
+/** The path is `area` itself or lies below it. */
+const _within = (path: string, area: string) => path === area || path.startsWith(`${area}/`);
+
+/**
+ * The guard: where the session allows the user to be when asking for `path` (without its query).
+ * Returns the path to go to instead, or null when the path may stay. Every target is a fixed point,
+ * so one navigation is redirected at most once. The account tests count only in phase `ready`, and
+ * an administrator who is also a reseller is an administrator.
+ */
+export function redirectFor(
+  phase: Phase,
+  path: string,
+  isAdmin: boolean,
+  isCustomer: boolean,
+  home: string,
+  isReseller: boolean,
+): string | null {
+  const target = _targetOf(phase, path, isAdmin, isCustomer, home, isReseller);
+  return target === path ? null : target;
+}
+
+function _targetOf(
+  phase: Phase,
+  path: string,
+  isAdmin: boolean,
+  isCustomer: boolean,
+  home: string,
+  isReseller: boolean,
+): string {
+  if (phase === Phase.loggedOut) return signInPaths.has(path) ? path : '/login';
+  if (phase !== Phase.ready) return phasePages[phase];
+  if (isAdmin) return _within(path, '/admin') ? path : '/admin';
+  if (isReseller) return _within(path, '/reseller') ? path : '/reseller';
+  if (isCustomer) return _within(path, '/portal') ? path : '/portal';
+  return signInPaths.has(path) || _phasePagePaths.has(path) ? home : path;
+}

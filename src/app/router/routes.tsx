@@ -1,0 +1,92 @@
+import { matchPath, type NonIndexRouteObject } from 'react-router';
+import type { AppLocalizations } from '../../l10n/index.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
+import { SplashScreen } from '../../ui/SplashScreen.tsx';
+import { branchRoots } from './navigation.ts';
+
+/** A page of the route table; `parent` is the route whose page lies below it (a child route). */
+export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
+
+type Title = (t: AppLocalizations) => string;
+
+function Pending({ title }: { title: Title }) {
+  return <PlaceholderScreen title={title(useL10n())} />;
+}
+
+// Pages that later parts of the app build show their title until then.
+const pending = (path: string, title: Title, parent?: string): PageRoute => ({
+  path,
+  parent,
+  caseSensitive: true,
+  element: <Pending title={title} />,
+});
+
+/**
+ * The pages of the shell's four branches, each branch's first route its first page. A page that is
+ * opened without a path of its own (a form or detail pushed over a list) gets a route here, under its
+ * branch, so that Back works on it like on any page.
+ */
+export const shellBranches: readonly (readonly PageRoute[])[] = [
+  [
+    pending(branchRoots[0], (t) => t.customers),
+    pending('/customers/:id', (t) => t.customers),
+    pending('/reminders', (t) => t.remindersDue),
+  ],
+  [pending(branchRoots[1], (t) => t.endOfDay)],
+  [pending(branchRoots[2], (t) => t.stock), pending('/inventory/products/:id', (t) => t.stock, '/inventory')],
+  [
+    pending(branchRoots[3], (t) => t.settings),
+    pending('/dashboard', (t) => t.statistics),
+    pending('/manage/customers', (t) => t.manageCustomers),
+    pending('/team', (t) => t.team),
+    pending('/trade', (t) => t.trade),
+    pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
+    pending('/accounting', (t) => t.accounting),
+    pending('/payroll', (t) => t.payroll),
+    pending('/help', (t) => t.tutorials),
+    pending('/backup', (t) => t.backupExport),
+  ],
+];
+
+/** Pages shown full screen, without the shell; a path that matches nothing shows the not-found page. */
+export const topRoutes: readonly PageRoute[] = [
+  pending('/help/:id', (t) => t.tutorials),
+  pending('/portal', (t) => t.appName),
+  pending('/portal/:linkId', (t) => t.appName),
+  pending('/admin', (t) => t.adminConsole),
+  pending('/admin/tenants/:id', (t) => t.adminConsole),
+  pending('/reseller', (t) => t.appName),
+  pending('/reseller/tenants/:id', (t) => t.appName),
+  { path: '/splash', caseSensitive: true, element: <SplashScreen /> },
+  pending('/login', (t) => t.logIn),
+  // The registration page takes the "ref" query of a reseller's link, which the guard keeps.
+  pending('/register', (t) => t.createAccount),
+  pending('/recover', (t) => t.resetPassword),
+  pending('/recovery-code', (t) => t.saveRecoveryCodeTitle),
+  pending('/mfa', (t) => t.twoStepVerification),
+  pending('/change-password', (t) => t.changePassword),
+  pending('/pin-setup', (t) => t.choosePin),
+  pending('/lock', (t) => t.enterYourPin),
+  { path: '*', element: <NotFoundScreen /> },
+];
+
+// Paths are matched exactly as the guard compares them: case counts.
+const _matches = (pattern: string, path: string) =>
+  matchPath({ path: pattern, caseSensitive: true, end: true }, path) !== null;
+
+/** The shell branch whose pages include `path`, or null for a page shown without the shell. */
+export function branchOf(path: string): number | null {
+  const index = shellBranches.findIndex((routes) => routes.some((r) => _matches(r.path, path)));
+  return index < 0 ? null : index;
+}
+
+/** The route shown below `path` when the path is a child route's, else null. */
+export function parentOf(path: string): string | null {
+  for (const routes of shellBranches) {
+    const route = routes.find((r) => _matches(r.path, path));
+    if (route) return route.parent ?? null;
+  }
+  return null;
+}
