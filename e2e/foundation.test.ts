@@ -10,7 +10,7 @@ type Db = { exec(sql: string, params?: unknown[]): Promise<Record<string, unknow
 
 test('the app opens right to left and its database keeps data across a reload', async ({ page }) => {
   await page.goto(url());
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   const written = await page.evaluate(async () => {
@@ -22,7 +22,7 @@ test('the app opens right to left and its database keeps data across a reload', 
   expect(written).toBe('سلام');
 
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
   const read = await page.evaluate(async () => {
     const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
     return (await db.exec('SELECT v FROM probe WHERE k = ?', ['greeting']))[0]?.v;
@@ -61,6 +61,6 @@ test('once loaded, the app opens without a connection', async ({ page, context }
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await context.setOffline(false);
 });

@@ -11,7 +11,9 @@ export type Calendar = 'shamsi' | 'gregorian';
 
 /**
  * One setting kept on this phone in the key/value table. It starts at its default so the first frame
- * never waits for the database; `restore` then reads the stored value.
+ * never waits for the database; `restore` then reads the stored value. `accept` gives the value a
+ * stored entry stands for (the default for anything not accepted, or none); `normalise` the value
+ * `set` applies for what a caller passed.
  */
 abstract class _KvSetting<T extends string> {
   /** Set once the user has chosen a value in this run; a later-arriving stored value is then stale. */
@@ -21,17 +23,13 @@ abstract class _KvSetting<T extends string> {
     protected readonly store: AppStore,
     readonly atom: PrimitiveAtom<T>,
     private readonly key: string,
+    private readonly accept: (stored: string | null) => T,
+    private readonly normalise: (value: T) => T = accept,
   ) {}
 
   get value(): T {
     return this.store.get(this.atom);
   }
-
-  /** The value a stored entry stands for; the default for anything not accepted, or none. */
-  protected abstract fromStored(stored: string | null): T;
-
-  /** The value `set` applies for what a caller passed. */
-  protected abstract normalise(value: T): T;
 
   /** Reads the stored entry into the state. A failed read leaves the state as it is and rejects. */
   async restore(): Promise<void> {
@@ -40,7 +38,7 @@ abstract class _KvSetting<T extends string> {
     const stored = await kv.getKv(this.key);
     // The user may have chosen while the read was on its way: that choice is already stored after
     // this read, so the value read is older and must not replace it.
-    if (!this._chosen) this.store.set(this.atom, this.fromStored(stored));
+    if (!this._chosen) this.store.set(this.atom, this.accept(stored));
   }
 
   /**
@@ -61,46 +59,31 @@ export const themeModeAtom = atom<ThemeMode>('light');
 export const localeAtom = atom<LanguageCode>('fa');
 export const calendarAtom = atom<Calendar>('shamsi');
 
-const _asThemeMode = (value: string | null): ThemeMode => (value === 'dark' ? 'dark' : 'light');
-const _asCalendar = (value: string | null): Calendar => (value === 'gregorian' ? 'gregorian' : 'shamsi');
-
 /** Light or dark; anything but "dark" is light. */
 export class ThemeModeController extends _KvSetting<ThemeMode> {
   constructor(store: AppStore) {
-    super(store, themeModeAtom, 'theme');
-  }
-  protected fromStored(stored: string | null): ThemeMode {
-    return _asThemeMode(stored);
-  }
-  protected normalise(value: ThemeMode): ThemeMode {
-    return _asThemeMode(value);
+    super(store, themeModeAtom, 'theme', (value) => (value === 'dark' ? 'dark' : 'light'));
   }
 }
 
 /** The language of the texts; Dari unless one of the three language codes is stored. */
 export class LocaleController extends _KvSetting<LanguageCode> {
   constructor(store: AppStore) {
-    super(store, localeAtom, 'locale');
-  }
-  protected fromStored(stored: string | null): LanguageCode {
-    return stored !== null && isLanguageCode(stored) ? stored : 'fa';
-  }
-  // Its callers offer only the three languages.
-  protected normalise(value: LanguageCode): LanguageCode {
-    return value;
+    super(
+      store,
+      localeAtom,
+      'locale',
+      (stored) => (stored !== null && isLanguageCode(stored) ? stored : 'fa'),
+      // Its callers offer only the three languages.
+      (lang) => lang,
+    );
   }
 }
 
 /** Solar Hijri unless exactly "gregorian" (the comparison is exact: "Gregorian" is Solar Hijri). */
 export class CalendarController extends _KvSetting<Calendar> {
   constructor(store: AppStore) {
-    super(store, calendarAtom, 'calendar');
-  }
-  protected fromStored(stored: string | null): Calendar {
-    return _asCalendar(stored);
-  }
-  protected normalise(value: Calendar): Calendar {
-    return _asCalendar(value);
+    super(store, calendarAtom, 'calendar', (value) => (value === 'gregorian' ? 'gregorian' : 'shamsi'));
   }
 }
 

@@ -34,22 +34,11 @@ export function redirectFor(
   home: string,
   isReseller: boolean,
 ): string | null {
-  const target = _targetOf(phase, path, isAdmin, isCustomer, home, isReseller);
-  return target === path ? null : target;
-}
-
-function _targetOf(
-  phase: Phase,
-  path: string,
-  isAdmin: boolean,
-  isCustomer: boolean,
-  home: string,
-  isReseller: boolean,
-): string {
-  if (phase === Phase.loggedOut) return signInPaths.has(path) ? path : '/login';
-  if (phase !== Phase.ready) return phasePages[phase];
-  if (isAdmin) return _within(path, '/admin') ? path : '/admin';
-  if (isReseller) return _within(path, '/reseller') ? path : '/reseller';
-  if (isCustomer) return _within(path, '/portal') ? path : '/portal';
-  return signInPaths.has(path) || _phasePagePaths.has(path) ? home : path;
+  const to = (target: string) => (target === path ? null : target);
+  if (phase === Phase.loggedOut) return to(signInPaths.has(path) ? path : '/login');
+  if (phase !== Phase.ready) return to(phasePages[phase]);
+  if (isAdmin) return to(_within(path, '/admin') ? path : '/admin');
+  if (isReseller) return to(_within(path, '/reseller') ? path : '/reseller');
+  if (isCustomer) return to(_within(path, '/portal') ? path : '/portal');
+  return to(signInPaths.has(path) || _phasePagePaths.has(path) ? home : path);
 }

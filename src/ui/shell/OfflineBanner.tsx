@@ -30,7 +30,7 @@ export function OfflineBanner() {
             {t.offlineMessage}
           </Typography>
           {/* Not awaited: the strip goes away by itself when a run succeeds. */}
-          <Button variant="text" onClick={() => void store.get(syncRunAtom).run()}>
+          <Button variant="text" color="inherit" onClick={() => void store.get(syncRunAtom).run()}>
             {t.tryAgain}
           </Button>
         </Box>
