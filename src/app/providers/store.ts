@@ -1,4 +1,4 @@
-import { type Atom, atom, type createStore, type WritableAtom } from 'jotai';
+import { atom, type createStore, type WritableAtom } from 'jotai';
 import { ArgumentError } from '../../core/errors.ts';
 
 /** The one provider container of the app; tests make their own. */
@@ -8,7 +8,7 @@ export type AppStore = ReturnType<typeof createStore>;
  * An atom for an object that start-up puts into each store (a controller bound to that store).
  * Reading it before then is a wiring fault, reported with the atom's name.
  */
-export function installedAtom<T>(name: string): WritableAtom<T, [T], void> & Atom<T> {
+export function installedAtom<T>(name: string): WritableAtom<T, [T], void> {
   const slot = atom<{ value: T } | null>(null);
   return atom(
     (get) => {
