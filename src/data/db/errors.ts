@@ -22,6 +22,8 @@ export type StoreErrorCode =
   | 'integer_range'
   /** A NOT NULL column read as NULL. */
   | 'null_in_not_null'
+  /** A change from the server that cannot be applied: a missing or wrongly typed key or value. */
+  | 'malformed_change'
   /** A fault of the store itself (not of SQLite). */
   | 'internal';
 
@@ -29,11 +31,18 @@ export class StoreError extends Error {
   override readonly name = 'StoreError';
   readonly code: StoreErrorCode;
   readonly sqliteCode: number | undefined;
+  /** For a failed batch: the position of the statement that failed. */
+  readonly statementIndex: number | undefined;
 
-  constructor(code: StoreErrorCode, message: string, options?: { sqliteCode?: number; cause?: unknown }) {
+  constructor(
+    code: StoreErrorCode,
+    message: string,
+    options?: { sqliteCode?: number; statementIndex?: number; cause?: unknown },
+  ) {
     super(message, options?.cause === undefined ? undefined : { cause: options.cause });
     this.code = code;
     this.sqliteCode = options?.sqliteCode;
+    this.statementIndex = options?.statementIndex;
   }
 }
 
@@ -57,10 +66,9 @@ export function toWireError(err: unknown): WireError {
     : { code: 'internal', message };
 }
 
-export function fromWireError(wire: WireError): StoreError {
-  return new StoreError(
-    wire.code,
-    wire.message,
-    wire.sqliteCode === undefined ? undefined : { sqliteCode: wire.sqliteCode },
-  );
+export function fromWireError(wire: WireError, statementIndex?: number): StoreError {
+  return new StoreError(wire.code, wire.message, {
+    ...(wire.sqliteCode === undefined ? {} : { sqliteCode: wire.sqliteCode }),
+    ...(statementIndex === undefined ? {} : { statementIndex }),
+  });
 }

@@ -1,4 +1,6 @@
+export { AppDb, AppHandle, AppTx } from './appDb.ts';
 export { openBrowserConnection } from './browser.ts';
+export { syncedColumns, tableOf } from './columns.ts';
 export {
   Connection,
   type Handle,
@@ -12,3 +14,5 @@ export type { LiveView } from './liveView.ts';
 export type { Orm } from './orm.ts';
 export type { Param, Statement, StatementResult } from './protocol.ts';
 export * from './schema.ts';
+export { mutationOf, type OutboxMutation, pushBatchSize } from './syncStore.ts';
+export type { FieldValue, FieldValues } from './writes.ts';

@@ -76,7 +76,7 @@ export class WorkerBackend implements Backend {
     if (!pending) return;
     this.pending.delete(message.id);
     if (message.kind === 'result') pending.resolve(message.results);
-    else pending.reject(fromWireError(message.error));
+    else pending.reject(fromWireError(message.error, message.index));
   }
 
   private fail(error: StoreError): void {

@@ -1,0 +1,165 @@
+// The store's side of the synchronisation: what a pushed batch is, how the server's answers to it are
+// settled, and how the unsent entries of a previous owner are kept aside when the store is emptied.
+import { ApiException } from '../api/ApiException.ts';
+import { type EntitySpec, entitySpec } from './columns.ts';
+import type { TableRef } from './connection.ts';
+import { StoreError } from './errors.ts';
+import type { Param, Statement } from './protocol.ts';
+import { customers, type OutboxData, outbox } from './schema.ts';
+import {
+  deleteRefusedSql,
+  flagCustomerSql,
+  ob,
+  type PlannedWrite,
+  planDelete,
+  planRestore,
+  planSave,
+} from './writes.ts';
+
+/** The most entries one push sends. */
+export const pushBatchSize = 40;
+
+export const ownerKey = 'owner';
+export const localeKey = 'locale';
+export const syncCursorKey = 'syncCursor';
+
+/** Entries kept aside for an owner live in the key/value table under this prefix and the owner pair. */
+export const keptPrefix = 'keptOutbox:';
+export const keptKey = (owner: string) => `${keptPrefix}${owner}`;
+
+const unsent =
+  `SELECT ${ob.seq}, ${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}, ${ob.error} FROM ${ob.table} ` +
+  `WHERE ${ob.error} IS NULL ORDER BY ${ob.seq}`;
+/** Every pending entry, oldest first. */
+export const unsentSql = unsent;
+/** The oldest pending entries, as many as the bound limit. */
+export const pendingBatchSql = `${unsent} LIMIT ?`;
+const deleteEntrySql = `DELETE FROM ${ob.table} WHERE ${ob.seq} = ?`;
+const refuseEntrySql = `UPDATE ${ob.table} SET ${ob.error} = ? WHERE ${ob.seq} = ?`;
+
+/** One mutation as the push sends it. */
+export interface OutboxMutation {
+  entity: string;
+  op: string;
+  id: string;
+  data?: unknown;
+}
+
+export function mutationOf(entry: OutboxData): OutboxMutation {
+  const mutation: OutboxMutation = { entity: entry.entity, op: entry.op, id: entry.rowId };
+  if (entry.data !== null) mutation.data = JSON.parse(entry.data);
+  return mutation;
+}
+
+/** The push answer does not fit the batch; nothing of it is written. */
+function badResults(why: string): ApiException {
+  // The same failure the API client reports for an answer it cannot read; only a 200 carries results.
+  const err = new ApiException('internal', 200);
+  err.message = `ApiException(internal, 200): ${why}`;
+  return err;
+}
+
+type Outcome = { kind: 'accepted' } | { kind: 'refused'; code: string };
+
+function outcomeOf(result: unknown, index: number): Outcome {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) {
+    throw badResults(`push result ${index} is not an object`);
+  }
+  const { status, code } = result as { status?: unknown; code?: unknown };
+  if (typeof status !== 'string') throw badResults(`push result ${index} has no text status`);
+  if (status !== 'rejected') return { kind: 'accepted' };
+  if (code === undefined || code === null) return { kind: 'refused', code: 'rejected' };
+  return { kind: 'refused', code: typeof code === 'string' ? code : JSON.stringify(code) };
+}
+
+/**
+ * The statements that settle a pushed batch with the server's results, in order. Every result is read
+ * before anything is planned, so a bad answer writes nothing.
+ */
+export function planSettle(batch: readonly OutboxData[], results: readonly unknown[]): PlannedWrite {
+  if (results.length !== batch.length) {
+    throw badResults(`${results.length} push results for ${batch.length} entries`);
+  }
+  const outcomes = results.map(outcomeOf);
+  const statements: Statement[] = [];
+  const marks = new Set<TableRef>();
+  batch.forEach((entry, i) => {
+    const outcome = outcomes[i] as Outcome;
+    if (outcome.kind === 'accepted') {
+      // The server holds a newer version now, so an older refusal of the row no longer stands.
+      statements.push(
+        { sql: deleteEntrySql, params: [entry.seq] },
+        { sql: deleteRefusedSql, params: [entry.entity, entry.rowId] },
+      );
+    } else if (outcome.code === 'not_settled' && entry.entity === 'customers' && entry.op === 'delete') {
+      // The customer still owes or is owed something: the removal is undone.
+      statements.push(
+        { sql: flagCustomerSql(0), params: [entry.rowId] },
+        { sql: deleteEntrySql, params: [entry.seq] },
+      );
+      marks.add(customers);
+    } else {
+      statements.push({ sql: refuseEntrySql, params: [outcome.code, entry.seq] });
+    }
+  });
+  if (batch.length > 0) marks.add(outbox);
+  return { statements, marks: [...marks] };
+}
+
+/** An unsent entry kept aside, with its row's stored values (in column order) when it had a row. */
+export interface KeptEntry {
+  entity: string;
+  op: 'upsert' | 'delete';
+  rowId: string;
+  data: string | null;
+  row: Param[] | null;
+}
+
+function damaged(owner: string): StoreError {
+  return new StoreError('internal', `the entries kept for ${owner} are damaged`);
+}
+
+function checkKept(item: unknown, owner: string): { spec: EntitySpec; entry: KeptEntry } {
+  const entry = item as Partial<KeptEntry> | null;
+  const spec = entitySpec(entry?.entity);
+  if (!entry || !spec || typeof entry.rowId !== 'string') throw damaged(owner);
+  const row = entry.row ?? null;
+  if (row !== null && (!Array.isArray(row) || row.length !== spec.columns.length)) throw damaged(owner);
+  if (entry.op === 'delete' && spec.entity === 'customers' && entry.data == null)
+    return { spec, entry: { ...entry, row: null } as KeptEntry };
+  if (entry.op === 'upsert' && typeof entry.data === 'string')
+    return { spec, entry: { ...entry, row } as KeptEntry };
+  throw damaged(owner);
+}
+
+export function readKept(text: string, owner: string): KeptEntry[] {
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch (err) {
+    throw new StoreError('internal', `the entries kept for ${owner} are damaged`, { cause: err });
+  }
+  if (!Array.isArray(items)) throw damaged(owner);
+  return items.map((item) => checkKept(item, owner).entry);
+}
+
+/**
+ * The statements that put kept entries back in the outbox, in their order, with their rows as they were
+ * stored (a row that had gone is saved again from the payload).
+ */
+export function planReturn(kept: readonly KeptEntry[], owner: string): PlannedWrite {
+  const statements: Statement[] = [];
+  const marks = new Set<TableRef>();
+  for (const item of kept) {
+    const { spec, entry } = checkKept(item, owner);
+    const plan =
+      entry.op === 'delete'
+        ? planDelete(entry.rowId)
+        : entry.row
+          ? planRestore(spec, entry.rowId, entry.row, entry.data as string)
+          : planSave(spec.entity, entry.rowId, JSON.parse(entry.data as string));
+    statements.push(...plan.statements);
+    for (const table of plan.marks) marks.add(table);
+  }
+  return { statements, marks: [...marks] };
+}
