@@ -177,7 +177,7 @@ export class Inventory {
     note: string | null | undefined,
     ex: Executor = this.db,
   ): Promise<string> {
-    if (qty === 0 || !inRange(Math.abs(qty), 1, limits.qty)) throw new LedgerError('invalid_qty');
+    if (!inRange(Math.abs(qty), 1, limits.qty)) throw new LedgerError('invalid_qty');
     if (_opt(note) === null) throw new LedgerError('need_note');
     return this._move(ex, productId, locationId, 'adjust', qty, note, this.clock());
   }
