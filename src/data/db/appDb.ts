@@ -26,11 +26,11 @@ import {
   unsentSql,
 } from './syncStore.ts';
 import {
+  type ChangeWrite,
   deleteKvSql,
   type FieldValues,
   getKvSql,
   malformedChange,
-  type PlannedChange,
   type PlannedWrite,
   planChange,
   planDelete,
@@ -119,7 +119,7 @@ export abstract class AppHandle {
   async applyPullPage(changes: readonly unknown[], cursor: number): Promise<number> {
     if (!Number.isSafeInteger(cursor))
       throw new ArgumentError('cursor', cursor, 'a pull cursor is an integer');
-    const plans: Extract<PlannedChange, { kind: 'apply' }>[] = [];
+    const plans: ChangeWrite[] = [];
     let skipped = 0;
     for (const change of changes) {
       const plan = planChange(change);
@@ -246,6 +246,7 @@ export abstract class AppHandle {
       byEntity.set(entry.entity, list);
     }
     const groups = [...byEntity];
+    if (groups.length === 0) return entries;
     const results = await this.handle.batch(
       groups.map(([entity, list]) => ({
         sql: storedRowsSql(requireEntity(entity)),
@@ -267,10 +268,7 @@ export abstract class AppHandle {
     this.handle.mark(...marks);
   }
 
-  private markApplied(
-    plans: readonly Extract<PlannedChange, { kind: 'apply' }>[],
-    results: StatementResult[],
-  ) {
+  private markApplied(plans: readonly ChangeWrite[], results: StatementResult[]) {
     plans.forEach((plan, i) => {
       if ((results[2 * i]?.changes ?? 0) > 0) this.handle.mark(outbox);
       if ((results[2 * i + 1]?.changes ?? 0) > 0) this.handle.mark(plan.table);

@@ -185,11 +185,15 @@ export function storedRowsSql(spec: EntitySpec): string {
   );
 }
 
+/** A checked server change: its two statements and the SQL name of its table. */
+export interface ChangeWrite {
+  kind: 'apply';
+  statements: [Statement, Statement];
+  table: string;
+}
+
 /** One server change, read and checked: the statements that apply it, nothing (ignored), or why it is malformed. */
-export type PlannedChange =
-  | { kind: 'apply'; statements: [Statement, Statement]; table: string }
-  | { kind: 'ignore' }
-  | { kind: 'malformed'; reason: string };
+export type PlannedChange = ChangeWrite | { kind: 'ignore' } | { kind: 'malformed'; reason: string };
 
 const malformed = (reason: string): PlannedChange => ({ kind: 'malformed', reason });
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
