@@ -1,0 +1,92 @@
+import { eq, like, sql } from 'drizzle-orm';
+import { customers, customerTxns, kv, type LiveView, outbox } from '../db/index.ts';
+import { balancesFromRows, type DueRow, dueSql, type LedgerDb } from '../ledger/index.ts';
+
+import { _on, constantView, type Executor, type Trigger } from '../service/index.ts';
+import { _collectDue, _reminderTime, type DueFacts, type DueReminder, remindPrefix } from './dueReminders.ts';
+import { clockTicks } from './ticks.ts';
+
+export interface DueReminderOptions {
+  /** When to recompute besides changes of the tables; by default every minute and on returning to the page. */
+  ticks?: Trigger;
+  now?: () => number;
+}
+
+/**
+ * The due customers, recomputed after every change of customers, their rows, the outbox and the
+ * reminder entries, and as time passes: a customer falls due with no change at all. Balances and
+ * anchors are summed in SQL by the rules of `dueReminders`.
+ */
+export function watchDueReminders(
+  db: LedgerDb,
+  days: number,
+  options: DueReminderOptions = {},
+): LiveView<DueReminder[]> {
+  if (days < 1) return constantView([]);
+  const now = options.now ?? Date.now;
+  return _on(
+    db,
+    [customers, customerTxns, outbox, kv],
+    () => _loadDue(db, days, now()),
+    options.ticks ?? clockTicks(),
+  );
+}
+
+async function _loadDue(db: Executor, days: number, now: number): Promise<DueReminder[]> {
+  const orm = db.orm;
+  const [list, groups, entries] = await orm.batch([
+    orm.select().from(customers).where(eq(customers.deleted, false)),
+    orm.values<DueRow>(sql.raw(dueSql)),
+    orm
+      .select()
+      .from(kv)
+      .where(like(kv.key, `${remindPrefix}%`)),
+  ]);
+  const balances = balancesFromRows(groups);
+  const anchors = new Map<string, { lastPayment: number | null; firstCredit: number | null }>();
+  for (const [customerId, , , , lastPayment, firstCredit] of groups) {
+    const seen = anchors.get(customerId) ?? { lastPayment: null, firstCredit: null };
+    anchors.set(customerId, {
+      lastPayment: _later(seen.lastPayment, lastPayment),
+      firstCredit: _earlier(seen.firstCredit, firstCredit),
+    });
+  }
+  const reminded = new Map<string, number>();
+  for (const { key, value } of entries) {
+    if (!key.startsWith(remindPrefix)) continue;
+    const at = _reminderTime(value);
+    if (at !== null) reminded.set(key.slice(remindPrefix.length), at);
+  }
+  return _collectDue(
+    list,
+    (id): DueFacts => ({
+      balances: balances.get(id),
+      lastPayment: anchors.get(id)?.lastPayment ?? null,
+      firstCredit: anchors.get(id)?.firstCredit ?? null,
+    }),
+    days,
+    now,
+    reminded,
+  );
+}
+
+function _later(a: number | null, b: number | null): number | null {
+  return a === null ? b : b === null ? a : Math.max(a, b);
+}
+
+function _earlier(a: number | null, b: number | null): number | null {
+  return a === null ? b : b === null ? a : Math.min(a, b);
+}
+
+/** Records a reminder of the customer at `at`; it hides the customer for one period. */
+export async function markReminded(
+  db: Pick<KvStore, 'setKv'>,
+  customerId: string,
+  at: number,
+): Promise<void> {
+  await db.setKv(`${remindPrefix}${customerId}`, String(at));
+}
+
+interface KvStore {
+  setKv(key: string, value: string): Promise<void>;
+}

@@ -1,0 +1,2 @@
+export { type DayFlow, dailyFlows, flowDays, flowWindow } from './dailyFlows.ts';
+export { type TopDebtor, topDebtors } from './topDebtors.ts';
