@@ -5,7 +5,7 @@ import { LedgerError } from '../service/index.ts';
 import { dailyFlows } from '../stats/index.ts';
 import { balancesOf } from './balances.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
-import { Ledger } from './Ledger.ts';
+import { type AddTxnArgs, Ledger } from './Ledger.ts';
 import { closeAll, firstOf, openTestDb, refuse, type TestDb } from './testDb.ts';
 
 afterEach(closeAll);
@@ -15,6 +15,18 @@ const day = Date.UTC(2025, 0, 15, 8);
 async function setup(now = () => day): Promise<{ db: TestDb; ledger: Ledger }> {
   const db = await openTestDb();
   return { db, ledger: new Ledger(db, now) };
+}
+
+/** A credit of 1.00 AFN to customer "c" today, unless told otherwise. */
+function entry(ledger: Ledger, fields: Partial<AddTxnArgs> = {}): Promise<string> {
+  return ledger.addTxn({
+    customerId: 'c',
+    kind: 'credit',
+    amount: 100,
+    currency: 'AFN',
+    occurredAt: day,
+    ...fields,
+  });
 }
 
 async function txnById(ledger: Ledger, customerId: string, id: string): Promise<CustomerTxn> {
@@ -111,13 +123,7 @@ describe('balances of the customer list', () => {
 describe('voidTxn', () => {
   it('refuses a second void, a void of a void and a blank reason', async () => {
     const { ledger } = await setup();
-    const id = await ledger.addTxn({
-      customerId: 'c',
-      kind: 'credit',
-      amount: 5,
-      currency: 'AFN',
-      occurredAt: day,
-    });
+    const id = await entry(ledger, { kind: 'credit', amount: 5 });
     const row = await txnById(ledger, 'c', id);
     const v = await ledger.voidTxn(row, '  wrong  ');
     const voidRow = await txnById(ledger, 'c', v);
@@ -138,13 +144,7 @@ describe('voidTxn', () => {
 
   it('writes one void for two taps at once', async () => {
     const { db, ledger } = await setup();
-    const id = await ledger.addTxn({
-      customerId: 'c',
-      kind: 'credit',
-      amount: 5,
-      currency: 'AFN',
-      occurredAt: day,
-    });
+    const id = await entry(ledger, { kind: 'credit', amount: 5 });
     const row = await txnById(ledger, 'c', id);
     const results = await Promise.allSettled([ledger.voidTxn(row, 'tap'), ledger.voidTxn(row, 'tap')]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
@@ -201,13 +201,7 @@ describe('editTxn', () => {
     ['a row already voided', {}, 'already_voided', true],
   ])('with %s stores nothing', async (_name, change, code, voidFirst) => {
     const { db, ledger } = await setup();
-    const id = await ledger.addTxn({
-      customerId: 'c',
-      kind: 'payment',
-      amount: 5,
-      currency: 'AFN',
-      occurredAt: day,
-    });
+    const id = await entry(ledger, { kind: 'payment', amount: 5 });
     const row = await txnById(ledger, 'c', id);
     if (voidFirst) await ledger.voidTxn(row, 'first');
     const before = await counts(db);
@@ -290,7 +284,7 @@ describe('customers', () => {
 
   it('refuses another kind of entry as a caller fault', async () => {
     const { ledger } = await setup();
-    const add = ledger.addTxn({ customerId: 'c', kind: 'void', amount: 1, currency: 'AFN', occurredAt: day });
+    const add = entry(ledger, { kind: 'void' });
     await expect(add).rejects.toMatchObject({ name: 'ArgumentError', argName: 'kind', value: 'void' });
   });
 });

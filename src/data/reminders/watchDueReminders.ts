@@ -80,13 +80,9 @@ function _earlier(a: number | null, b: number | null): number | null {
 
 /** Records a reminder of the customer at `at`; it hides the customer for one period. */
 export async function markReminded(
-  db: Pick<KvStore, 'setKv'>,
+  db: { setKv(key: string, value: string): Promise<void> },
   customerId: string,
   at: number,
 ): Promise<void> {
   await db.setKv(`${remindPrefix}${customerId}`, String(at));
-}
-
-interface KvStore {
-  setKv(key: string, value: string): Promise<void>;
 }

@@ -1,14 +1,15 @@
 import type { LiveView, TableRef } from '../db/index.ts';
 
-/** What a service needs to build its live views: the database's `watch`. */
+/** What a service needs to build its live views: the database's `watch`, and `mark` for extra triggers. */
 export interface Watchable {
   watch<T>(tables: readonly TableRef[], load: () => Promise<T>): LiveView<T>;
+  mark(...tables: TableRef[]): void;
 }
 
 /** A source of extra recomputations (a clock, the page becoming visible); returns its removal. */
 export type Trigger = (fire: () => void) => () => void;
 
-const _nothing = async () => undefined;
+let _triggers = 0;
 
 /**
  * A view over several tables (or the outbox): `load` reads what it needs and computes the whole value,
@@ -25,41 +26,14 @@ export function _on<T>(
   if (!also) return db.watch(tables, load);
   return {
     subscribe(next, error) {
-      let active = true;
-      let running = false;
-      let due = 0;
-      const pump = async () => {
-        if (running) return;
-        running = true;
-        try {
-          while (active && due > 0) {
-            due--;
-            let outcome: { ok: true; value: T } | { ok: false; err: unknown };
-            try {
-              outcome = { ok: true, value: await load() };
-            } catch (err) {
-              outcome = { ok: false, err };
-            }
-            if (!active) break;
-            if (outcome.ok) next(outcome.value);
-            else error(outcome.err);
-          }
-        } finally {
-          running = false;
-        }
-      };
-      const fire = () => {
-        if (!active) return;
-        due++;
-        void pump();
-      };
-      // The store's own view of the tables does no work; it only says when they changed, first at once.
-      const stopTables = db.watch(tables, _nothing).subscribe(fire, error);
-      const stopAlso = also(fire);
+      // A name no table has, marked at each firing: the store's own view runs the load for it in turn
+      // with the loads for the tables. One name per subscription, so firings reach only their own.
+      const name = `~trigger${++_triggers}`;
+      const stopView = db.watch([...tables, name], load).subscribe(next, error);
+      const stopAlso = also(() => db.mark(name));
       return () => {
-        active = false;
-        stopTables();
         stopAlso();
+        stopView();
       };
     },
   };
