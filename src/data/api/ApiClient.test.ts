@@ -142,6 +142,29 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient unauthorized hook', () => {
+  it('hears an "unauthorized" only for the token still in force, before the caller sees it', async () => {
+    const api = await signedInClient();
+    const heard: string[] = [];
+    api.onUnauthorized = (token) => heard.push(token);
+    const token = api.token as string;
+    await api.post('/v1/auth/logout'); // the server forgets the token
+    const seenFirst = failure(api.get('/v1/me')).then((err) => [err.code, [...heard]]);
+    expect(await seenFirst).toEqual(['unauthorized', [token]]);
+
+    // A request that went out before a new sign-in replaced the token, and one without a token
+    // (a refused sign-in answers "unauthorized" too), are not the session's end.
+    const stale = api.get('/v1/me');
+    api.token = 'another';
+    await failure(stale);
+    api.token = null;
+    expect((await failure(api.post('/v1/auth/login', { phone: nextPhone(), password }))).code).toBe(
+      'unauthorized',
+    );
+    expect(heard).toEqual([token]);
+  });
+});
+
 describe('ApiClient answers', () => {
   it('turns the server error object into code, status and fields', async () => {
     const api = client();

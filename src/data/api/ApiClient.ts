@@ -34,6 +34,12 @@ export class ApiClient {
   readonly baseUrl: string;
   /** The bearer token of the signed-in user; set and cleared by the session controller only. */
   token: string | null = null;
+  /**
+   * Told, before the failure reaches the caller, when the server answers "unauthorized" to a request
+   * that carried the token still in force: the one path by which any page's call ends the session.
+   * A request that started with an older token (or none, as a sign-in does) does not count.
+   */
+  onUnauthorized: ((token: string) => void) | null = null;
   private readonly _fetch: FetchFn;
   private readonly _headersTimeoutMs: number;
   private readonly _bodyTimeoutMs: number;
@@ -94,7 +100,9 @@ export class ApiClient {
       throw new ApiException(status >= 300 ? 'network' : 'internal', status);
     }
     if (status < 300 && isJsonObject(decoded)) return decoded;
-    throw readApiError(decoded, status, answerHeaders.get('retry-after'));
+    const error = readApiError(decoded, status, answerHeaders.get('retry-after'));
+    if (error.code === 'unauthorized' && token !== null && token === this.token) this.onUnauthorized?.(token);
+    throw error;
   }
 
   /** Sends, and reads the whole answer within the two deadlines; not getting it is "network". */

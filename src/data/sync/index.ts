@@ -1,0 +1,1 @@
+export { maxPushConflicts, pullPageSize, type SyncApi, type SyncDb, SyncService } from './SyncService.ts';
