@@ -1,0 +1,49 @@
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import type { ApiClient } from '../../data/api/ApiClient.ts';
+import type { AuthStore } from '../../data/auth_store/AuthStore.ts';
+import type { AppDb } from '../../data/db/appDb.ts';
+import { Inventory } from '../../data/inventory/Inventory.ts';
+import { Ledger } from '../../data/ledger/Ledger.ts';
+import { Payroll } from '../../data/payroll/Payroll.ts';
+import { SyncService } from '../../data/sync/SyncService.ts';
+import type { SessionController } from '../session/SessionController.ts';
+import type { SyncStatus } from '../sync_status/SyncStatus.ts';
+import { rightsAtom } from './atoms.ts';
+import { installedAtom } from './store.ts';
+
+/*
+ * The application-wide objects. The database, the API client and the secure store are made once by
+ * start-up and put into the store; everything made from them is a derived atom, made at its first
+ * read and kept until what it watches changes (for these, never in a run).
+ */
+
+/** The local database; closed when the container ends. */
+export const dbAtom = installedAtom<AppDb>('db');
+
+/** The one API client on `API_BASE`. */
+export const apiAtom = installedAtom<ApiClient>('api');
+
+/** The token, session and PIN across restarts. */
+export const authStoreAtom = installedAtom<AuthStore>('authStore');
+
+export const syncServiceAtom = atom((get) => new SyncService(get(dbAtom), get(apiAtom)));
+
+/** The session's state machine; its state is `sessionStateAtom`. */
+export const sessionControllerAtom = installedAtom<SessionController>('sessionController');
+
+/** When to synchronise and the offline flag (`offlineAtom`). */
+export const syncStatusAtom = installedAtom<SyncStatus>('syncStatus');
+
+// The services hold the database alone, so they live as long as it.
+export const ledgerAtom = atom((get) => new Ledger(get(dbAtom)));
+export const inventoryAtom = atom((get) => new Inventory(get(dbAtom)));
+export const payrollAtom = atom((get) => new Payroll(get(dbAtom)));
+// `tradeAtom` joins these, over the database alone, once the trade service exists.
+
+/**
+ * The shop's base currency by its text: it notifies only when the text changes, not on every new
+ * `Rights`. `accountingAtom` is to be made over `dbAtom` and this, so that a refresh that brings the
+ * same currency keeps the accounting service and its live books.
+ */
+export const baseCurrencyAtom = selectAtom(rightsAtom, (rights) => rights.baseCurrency);
