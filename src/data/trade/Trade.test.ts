@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest';
 import type { AppDb, PurchaseBill, SupplierTxn } from '../db/index.ts';
 import { supplierBalancesOf } from './supplierBalances.ts';
 import type { Trade } from './Trade.ts';
-import { codeOf, counts, entries, firstOf, flagDeleted, refuse, setup, start } from './tradeTestDb.ts';
+import {
+  codeOf,
+  counts,
+  entries,
+  firstOf,
+  flagDeleted,
+  record,
+  refuse,
+  setup,
+  start,
+} from './tradeTestDb.ts';
 
 async function supplier(trade: Trade, name = 'Karimi Traders', currency = 'AFN'): Promise<string> {
   return trade.saveSupplier({ name, currency });
@@ -270,16 +280,7 @@ describe('watchSupplierBalances', () => {
   it('recomputes after a commit of any table it reads', async () => {
     const { db, trade } = setup();
     const s = await supplier(trade);
-    const seen: number[] = [];
-    const stop = trade.watchSupplierBalances().subscribe(
-      (b) => seen.push(b.get(s)?.get('AFN') ?? 0),
-      (err) => {
-        throw err;
-      },
-    );
-    const until = async (n: number) => {
-      for (let i = 0; i < 200 && seen.length < n; i++) await new Promise((r) => setTimeout(r, 5));
-    };
+    const { seen, until, stop } = record(trade.watchSupplierBalances());
     await until(1);
     await bill(db, 'b1', s, 900);
     await until(2);
@@ -288,7 +289,7 @@ describe('watchSupplierBalances', () => {
     await refuse(db, 'dv');
     await until(4);
     stop();
-    expect(seen).toEqual([0, 900, 0, 900]);
+    expect(seen.map((b) => b.get(s)?.get('AFN') ?? 0)).toEqual([0, 900, 0, 900]);
   });
 
   it('agrees with supplierBalancesOf, order included', async () => {

@@ -45,7 +45,7 @@ import {
   type Watchable,
 } from '../service/index.ts';
 import type { DocLine, PaidMap, ValidDoc } from './documents.ts';
-import { _dropZeros, type SupplierBalances } from './supplierBalances.ts';
+import { _addTo, _dropZeros, type SupplierBalances } from './supplierBalances.ts';
 import {
   latestRatesSql,
   liveVoidOfSql,
@@ -231,14 +231,7 @@ export class Trade {
         return sa - sb || ra - rb;
       });
       const out: SupplierBalances = new Map();
-      for (const [supplierId, currency, amount] of groups) {
-        let mine = out.get(supplierId);
-        if (!mine) {
-          mine = new Map();
-          out.set(supplierId, mine);
-        }
-        mine.set(currency, amount);
-      }
+      for (const [supplierId, currency, amount] of groups) _addTo(out, supplierId, currency, amount);
       return _dropZeros(out);
     });
   }
@@ -279,13 +272,8 @@ export class Trade {
    */
   async saveInvoice(args: SaveInvoiceArgs, ex: Executor = this.db): Promise<string> {
     const doc = this._validateDoc({
+      ...args,
       adjustment: args.discount,
-      currency: args.currency,
-      lines: args.lines,
-      note: args.note,
-      number: args.number,
-      paid: args.paid,
-      rate: args.rate,
       numberRequired: true,
       subtract: true,
     });
@@ -333,13 +321,8 @@ export class Trade {
    */
   async saveBill(args: SaveBillArgs, ex: Executor = this.db): Promise<string> {
     const doc = this._validateDoc({
+      ...args,
       adjustment: args.extraCost,
-      currency: args.currency,
-      lines: args.lines,
-      note: args.note,
-      number: args.number,
-      paid: args.paid,
-      rate: args.rate,
       numberRequired: false,
       subtract: false,
     });

@@ -15,7 +15,8 @@ type TxnLike = Pick<
   'id' | 'supplierId' | 'kind' | 'amount' | 'currency' | 'deleted' | 'voidsId'
 >;
 
-function _add(out: SupplierBalances, supplierId: string, currency: string, amount: number): void {
+/** Adds `amount` to the supplier's entry in `currency`, making the entries it lacks at the end. */
+export function _addTo(out: SupplierBalances, supplierId: string, currency: string, amount: number): void {
   let mine = out.get(supplierId);
   if (!mine) {
     mine = new Map();
@@ -35,13 +36,13 @@ export function supplierBalancesOf(
 ): SupplierBalances {
   const out: SupplierBalances = new Map();
   for (const bill of bills) {
-    if (!bill.deleted && !refused.has(bill.id)) _add(out, bill.supplierId, bill.currency, bill.total);
+    if (!bill.deleted && !refused.has(bill.id)) _addTo(out, bill.supplierId, bill.currency, bill.total);
   }
   const live = txns.filter((t) => !t.deleted && !refused.has(t.id));
   const voided = new Set<string>();
   for (const t of live) if (t.kind === 'void' && t.voidsId !== null) voided.add(t.voidsId);
   for (const t of live) {
-    if (t.kind !== 'void' && !voided.has(t.id)) _add(out, t.supplierId, t.currency, -t.amount);
+    if (t.kind !== 'void' && !voided.has(t.id)) _addTo(out, t.supplierId, t.currency, -t.amount);
   }
   return _dropZeros(out);
 }

@@ -37,6 +37,23 @@ export function firstOf<T>(view: LiveView<T>): Promise<T> {
   });
 }
 
+/** Every value a view yields, in order, with a wait for the first `n` of them. */
+export function record<T>(view: LiveView<T>) {
+  const seen: T[] = [];
+  const failures: unknown[] = [];
+  const stop = view.subscribe(
+    (value) => seen.push(value),
+    (err) => failures.push(err),
+  );
+  const until = async (n: number) => {
+    for (let i = 0; i < 200 && seen.length < n && failures.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (failures.length > 0) throw failures[0];
+  };
+  return { seen, until, stop };
+}
+
 /** The code of the `LedgerError` the call fails with, or null when it succeeds. */
 export async function codeOf(work: () => Promise<unknown>): Promise<string | null> {
   try {
