@@ -20,6 +20,8 @@ import {
   pickersLocaleFor,
   textDirection,
 } from '../l10n/index.ts';
+import { OverlayHost } from '../ui/overlay/index.ts';
+import { handingOff } from '../ui/platform/handOff.ts';
 import { onPaused } from '../ui/platform/lifecycle.ts';
 import { sessionLockAtom } from './providers/atoms.ts';
 import {
@@ -77,10 +79,20 @@ function useDocumentLanguage(lang: LanguageCode) {
   }, [lang]);
 }
 
-/** Sending the app to the background locks a ready session. */
+/**
+ * Sending the app to the background locks a ready session, except while the app itself has handed
+ * the user to another app (a share, an authenticator link): coming back from it must not lose the
+ * page the user was on, a two-step enrolment say.
+ */
 function usePauseLock() {
   const store = useStore();
-  useEffect(() => onPaused(() => void store.get(sessionLockAtom).lock()), [store]);
+  useEffect(
+    () =>
+      onPaused(() => {
+        if (!handingOff()) void store.get(sessionLockAtom).lock();
+      }),
+    [store],
+  );
 }
 
 /** Date pickers in the calendar of the setting, with month names of the language. */
@@ -135,13 +147,15 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The running app: the frame, the router at the browser's location, and the lock on pause. */
+/** The running app: the frame, the router at the browser's location, its overlays, and the lock on pause. */
 export function VelmoraApp() {
   usePauseLock();
   return (
     <AppFrame>
       <BrowserRouter>
-        <AppRouter />
+        <OverlayHost>
+          <AppRouter />
+        </OverlayHost>
       </BrowserRouter>
     </AppFrame>
   );

@@ -4,7 +4,7 @@ import { type ReactNode, useRef } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { AppPage } from '../AppPage.tsx';
+import { AppPage } from '../parts/AppPage.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { mainNavIndex, mainNavItems, railExtras, railSelectedIndex, shellLayoutFor } from './mainNav.ts';
 import { NavRail } from './NavRail.tsx';
@@ -47,7 +47,7 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <TopBar shopName={shopNameOf(session, t.appName)} />
         {wide && <OfflineBanner />}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AppPage maxWidth={wide ? 1200 : undefined}>{children}</AppPage>
         </Box>
         {!wide && <OfflineBanner />}

@@ -1,0 +1,16 @@
+export {
+  type ConfirmOptions,
+  ModalDialogFrame,
+  type PickDateOptions,
+  pickDate,
+  showConfirmDialog,
+  showModalDialog,
+} from './dialogs.tsx';
+export {
+  OverlayController,
+  type OverlayHistory,
+  type OverlayProps,
+  type OverlayRender,
+} from './OverlayController.ts';
+export { OverlayHost, useOverlays } from './OverlayHost.tsx';
+export { type ScreenContext, showSnackBar, useScreenContext } from './ScreenContext.ts';

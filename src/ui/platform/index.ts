@@ -1,0 +1,14 @@
+export {
+  browserClipboard,
+  type ClipboardAccess,
+  ClipboardError,
+  ClipboardGuard,
+  clipboardGuard,
+  copySecret,
+  type FocusEvents,
+  secretClipboardMs,
+  writeClipboard,
+} from './clipboard.ts';
+export { downloadFile, type SharedFile, type ShareOutcome, shareFiles } from './files.ts';
+export { onPaused } from './lifecycle.ts';
+export { openExternal } from './links.ts';

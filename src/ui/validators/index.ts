@@ -1,0 +1,10 @@
+export { type ApiErrorContext, apiErrorText } from './apiErrorText.ts';
+export { FieldError, fieldErrorText } from './FieldError.ts';
+export {
+  normalizePhone,
+  validateConfirm,
+  validateName,
+  validatePhone,
+  validatePin,
+  validateShopName,
+} from './validators.ts';
