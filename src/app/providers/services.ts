@@ -7,6 +7,7 @@ import { Inventory } from '../../data/inventory/Inventory.ts';
 import { Ledger } from '../../data/ledger/Ledger.ts';
 import { Payroll } from '../../data/payroll/Payroll.ts';
 import { SyncService } from '../../data/sync/SyncService.ts';
+import { Trade } from '../../data/trade/Trade.ts';
 import type { SessionController } from '../session/SessionController.ts';
 import type { SyncStatus } from '../sync_status/SyncStatus.ts';
 import { rightsAtom } from './atoms.ts';
@@ -39,7 +40,7 @@ export const syncStatusAtom = installedAtom<SyncStatus>('syncStatus');
 export const ledgerAtom = atom((get) => new Ledger(get(dbAtom)));
 export const inventoryAtom = atom((get) => new Inventory(get(dbAtom)));
 export const payrollAtom = atom((get) => new Payroll(get(dbAtom)));
-// `tradeAtom` joins these, over the database alone, once the trade service exists.
+export const tradeAtom = atom((get) => new Trade(get(dbAtom)));
 
 /**
  * The shop's base currency by its text: it notifies only when the text changes, not on every new

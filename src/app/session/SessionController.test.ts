@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTotpSecret, totpAt } from '../../../server/src/auth/totp.ts';
-import { ApiException } from '../../data/api/ApiException.ts';
 import { customer, outboxRows } from '../../data/db/appDb.fixture.ts';
 import { uuidv7 } from '../../data/ids/uuidv7.ts';
-import { type LocalServer, type Seeded, startLocalServer } from '../../data/sync/localServer.fixture.ts';
+import {
+  failureOf,
+  type LocalServer,
+  type Seeded,
+  startLocalServer,
+} from '../../data/sync/localServer.fixture.ts';
 import { newPhone, type RunningApp, restartApp, startApp } from '../container.fixture.ts';
 import { apiAtom, syncServiceAtom } from '../providers/services.ts';
 import { Phase } from './Phase.ts';
@@ -51,15 +55,6 @@ async function readyOwner(account?: Seeded, phone = newPhone()) {
   await app.session.setPin('2580');
   expect(phaseOf(app)).toBe(Phase.ready);
   return { app, owner };
-}
-
-async function failureOf(call: Promise<unknown>): Promise<ApiException> {
-  const err = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiException);
-  return err as ApiException;
 }
 
 const customerCount = async (app: RunningApp) =>

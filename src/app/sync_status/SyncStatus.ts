@@ -37,6 +37,8 @@ export class SyncStatus {
   private _stop: (() => void) | null = null;
   /** Counts the setups; a run's outcome is shown only while its setup stands. */
   private _setup = 0;
+  /** Runs under way with their after-steps. */
+  private readonly _runs = new Set<Promise<void>>();
   private readonly _now: () => number;
   private readonly _report: ReportFailure;
 
@@ -80,7 +82,20 @@ export class SyncStatus {
    * One synchronisation (or the one in progress) with its after-steps. It never fails for a server
    * or network reason; any other failure (of the store, say) reaches the caller.
    */
-  async run(): Promise<void> {
+  run(): Promise<void> {
+    const run = this._run();
+    this._runs.add(run);
+    const forget = () => this._runs.delete(run);
+    run.then(forget, forget);
+    return run;
+  }
+
+  /** Completes once no run, with its after-steps, is under way; a run's failure belongs to its caller. */
+  async idle(): Promise<void> {
+    while (this._runs.size > 0) await Promise.allSettled([...this._runs]);
+  }
+
+  private async _run(): Promise<void> {
     const setup = this._setup;
     const standing = () => setup === this._setup;
     const session = this._store.get(sessionControllerAtom);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiException } from '../api/ApiException.ts';
 import type { JsonObject } from '../api/json.ts';
 import { customer, openTestDb, outboxRows } from '../db/appDb.fixture.ts';
 import type { AppDb } from '../db/appDb.ts';
 import { uuidv7 } from '../ids/uuidv7.ts';
-import { type LocalServer, ownerClient, startLocalServer } from './localServer.fixture.ts';
+import { failureOf, type LocalServer, ownerClient, startLocalServer } from './localServer.fixture.ts';
 import { SyncService } from './SyncService.ts';
 
 let server: LocalServer;
@@ -37,15 +36,6 @@ async function saveCustomers(n: number, target: AppDb = db): Promise<string[]> {
 
 const pushedIds = () =>
   server.to('/v1/sync/push').map((r) => ((r.body?.mutations ?? []) as JsonObject[]).map((m) => m.id));
-
-async function failureOf(run: Promise<unknown>): Promise<ApiException> {
-  const err = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(err).toBeInstanceOf(ApiException);
-  return err as ApiException;
-}
 
 describe('push', () => {
   it('sends 95 entries as 40, 40 and 15 in the order of writing, then pulls them back', async () => {

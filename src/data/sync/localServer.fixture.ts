@@ -1,11 +1,14 @@
 // The real local server in memory and in test mode, called in process, for the tests of the sync and
 // the session. It records what reached it and can stand in for a broken connection; every answer is
 // still the server's own, and its test mode's faults are armed through `test.faults`.
+
+import { expect } from 'vitest';
 import { createApp } from '../../../server/src/app.ts';
 import { openServerDb, type ServerDb } from '../../../server/src/db.ts';
 import type { SeedKind, SeedResult } from '../../../server/src/test_mode/seed.ts';
 import { TestMode } from '../../../server/src/test_mode/test_mode.ts';
 import { ApiClient } from '../api/ApiClient.ts';
+import { ApiException } from '../api/ApiException.ts';
 import type { JsonObject } from '../api/json.ts';
 
 export const serverStart = Date.UTC(2025, 2, 1, 8, 0, 0);
@@ -110,4 +113,14 @@ export async function ownerClient(server: LocalServer, account?: Seeded) {
   const api = server.client();
   api.token = answer.token as string;
   return { owner, answer, api };
+}
+
+/** The failure of `call`, which must be an `ApiException`. */
+export async function failureOf(call: Promise<unknown>): Promise<ApiException> {
+  const err = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(ApiException);
+  return err as ApiException;
 }
