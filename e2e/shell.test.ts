@@ -6,29 +6,34 @@ const url = () => {
   return u;
 };
 
-// Sign-in pages do not exist yet, so the tests sign in against the real server and hand its answer to
-// the app through the test controls (present only outside release builds); the guard then takes the
-// app from the splash page into the shell exactly as after a real sign-in.
+// Sign-in and PIN pages do not exist yet, so the tests drive the real session controller through the
+// test controls (present only outside release builds): the sign-in goes to the server and the guard
+// then takes the app into the shell exactly as after a sign-in on those pages.
 type Controls = {
-  setSession(phase: string, answer: unknown): void;
+  login(phone: string, password: string): Promise<void>;
+  setPin(pin: string): Promise<void>;
+  lock(): void;
+  unlock(pin: string): Promise<number>;
+  synced(): Promise<void>;
   setLocale(lang: string): void;
   setOffline(offline: boolean): void;
 };
 
 let phones = 0;
+const pin = '2580';
 
 const controls = (page: Page, call: keyof Controls, ...args: unknown[]) =>
   page.evaluate(
-    ([call, args]) => {
+    async ([call, args]) => {
       const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
       // A missing control fails the test here rather than doing nothing.
-      (test[call] as (...a: unknown[]) => void)(...args);
+      await (test[call] as (...a: unknown[]) => unknown)(...args);
     },
     [call, args] as const,
   );
 
-/** Seeds a shop owner on the server and signs in; the answer carries the session map. */
-async function signedInShop(page: Page) {
+/** Seeds a shop owner on the server; the app signs in with these. */
+async function seededShop(page: Page) {
   // Both workers seed the one server: the worker's index keeps their numbers apart.
   const worker = String(test.info().workerIndex % 100).padStart(2, '0');
   const phone = `+93702${worker}${String(++phones).padStart(4, '0')}`;
@@ -37,20 +42,22 @@ async function signedInShop(page: Page) {
     data: { kind: 'owner', phone, password, shopName: 'دکان نادیه' },
   });
   expect(seeded.ok()).toBe(true);
-  const login = await page.request.post(`${url()}/v1/auth/login`, { data: { phone, password } });
-  expect(login.ok()).toBe(true);
-  return login.json();
+  return { phone, password };
 }
 
-async function openShell(page: Page, lang: 'fa' | 'en', width: number): Promise<unknown> {
-  const answer = await signedInShop(page);
+/** Signs a new shop owner in through the session controller, sets the PIN and waits for the shell. */
+async function openShell(page: Page, lang: 'fa' | 'en', width: number): Promise<void> {
+  const { phone, password } = await seededShop(page);
   await page.setViewportSize({ width, height: 760 });
   await page.goto(url());
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
   await controls(page, 'setLocale', lang);
-  await controls(page, 'setSession', 'ready', answer);
+  await controls(page, 'login', phone, password);
+  await expect(page).toHaveURL(/\/pin-setup$/);
+  await controls(page, 'setPin', pin);
   await expect(page).toHaveURL(/\/dashboard$/);
-  return answer;
+  // The first synchronisation runs on entering the shell; let it end before a test looks.
+  await controls(page, 'synced');
 }
 
 const texts = {
@@ -102,7 +109,7 @@ for (const lang of ['fa', 'en'] as const) {
 
 test('the browser Back button walks the branches as they were left', async ({ page }) => {
   const t = texts.en;
-  const answer = await openShell(page, 'en', 360);
+  await openShell(page, 'en', 360);
   const nav = page.getByRole('navigation');
   await nav.getByRole('button', { name: t.stock }).click();
   await expect(page).toHaveURL(/\/inventory$/);
@@ -116,13 +123,36 @@ test('the browser Back button walks the branches as they were left', async ({ pa
   await expect(page.getByRole('heading', { name: t.statistics, level: 1 })).toBeVisible();
   // Locking leaves the shell for the lock page; unlocking lands on the start page.
   await nav.getByRole('button', { name: t.stock }).click();
-  await controls(page, 'setSession', 'locked', answer);
+  await controls(page, 'lock');
   await expect(page).toHaveURL(/\/lock$/);
   await expect(page.getByRole('navigation')).toHaveCount(0);
-  await controls(page, 'setSession', 'ready', answer);
+  await controls(page, 'unlock', pin);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByRole('heading', { name: t.statistics, level: 1 })).toBeVisible();
 });
 
-// Needs the synchronisation service, which sets the flag when a run cannot reach the server.
-test.skip('the offline strip shows when the server stops and goes when it is back', () => {});
+test('the offline strip shows when the server stops answering and goes when it is back', async ({
+  page,
+  context,
+}) => {
+  await openShell(page, 'en', 360);
+  const strip = page.getByRole('status');
+  await expect(strip).toHaveText('');
+
+  // The connection drops; coming back to the app (a new entry into the shell) runs at once and fails.
+  await context.setOffline(true);
+  await controls(page, 'lock');
+  await controls(page, 'unlock', pin);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(strip).toContainText('Offline.');
+  const tryAgain = strip.getByRole('button', { name: 'Try again' });
+  await tryAgain.click();
+  await controls(page, 'synced');
+  await expect(strip).toContainText('Offline.');
+  await page.screenshot({ path: 'test-results/shell/offline-strip.png' });
+
+  await context.setOffline(false);
+  await tryAgain.click();
+  await expect(strip).toHaveText('');
+  await expect(page.getByRole('heading', { name: texts.en.statistics, level: 1 })).toBeVisible();
+});

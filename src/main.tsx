@@ -6,20 +6,30 @@ import { registerSW } from 'virtual:pwa-register';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppStore } from './app/providers/index.ts';
+import { createAppContainer } from './app/container.ts';
 import { apiBaseAllowed, InsecureApiBaseError } from './app/startup.ts';
 import { testControls } from './app/testControls.ts';
 import { VelmoraApp } from './app/VelmoraApp.tsx';
-import { openBrowserConnection } from './data/db/index.ts';
+import { ApiClient } from './data/api/ApiClient.ts';
+import { API_BASE } from './data/api/apiBase.ts';
+import { AuthStore } from './data/auth_store/AuthStore.ts';
+import { IndexedDbStorage } from './data/auth_store/IndexedDbStorage.ts';
+import { AppDb } from './data/db/appDb.ts';
 
 if (!apiBaseAllowed()) throw new InsecureApiBaseError();
 
-// The stored settings are read once the database object offers the key/value table to the store.
-const store = createAppStore();
-const db = openBrowserConnection();
+// The database file opens at its first query; the stored settings are read from it right away.
+const db = new AppDb();
+const { store } = createAppContainer({
+  db,
+  api: new ApiClient({ baseUrl: API_BASE }),
+  authStore: new AuthStore(new IndexedDbStorage()),
+});
 // A handle for diagnostics and the browser tests; the test controls exist only outside release builds.
 (globalThis as { __velmora?: unknown }).__velmora =
-  import.meta.env.MODE === 'release' ? { db } : { db, test: testControls(store) };
+  import.meta.env.MODE === 'release'
+    ? { db: db.connection }
+    : { db: db.connection, test: testControls(store) };
 
 registerSW({ immediate: true });
 void navigator.storage?.persist?.();

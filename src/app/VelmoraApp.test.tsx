@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beginHandOff, handOffGraceMs, withHandOff } from '../ui/platform/handOff.ts';
 import { sessionLockAtom } from './providers/atoms.ts';
 import { createAppStore } from './providers/createAppStore.ts';
 import { localeAtom } from './providers/settings.ts';
@@ -48,5 +49,54 @@ describe('VelmoraApp', () => {
     unmount();
     setVisibility('hidden');
     expect(lock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a hand-off the app started does not lock, and ends only once the page is shown again', async () => {
+    const store = createAppStore();
+    const lock = vi.fn(() => Promise.resolve());
+    store.set(sessionLockAtom, { lock });
+    render(
+      <Provider store={store}>
+        <VelmoraApp />
+      </Provider>,
+    );
+    vi.useFakeTimers();
+    try {
+      // A share sheet: hidden while it is up; it may settle before the page is shown again.
+      let done = () => {};
+      const sharing = withHandOff(() => new Promise<void>((resolve) => (done = resolve)));
+      setVisibility('hidden');
+      done();
+      await sharing;
+      vi.advanceTimersByTime(60_000);
+      setVisibility('hidden');
+      expect(lock).not.toHaveBeenCalled();
+      setVisibility('visible');
+      setVisibility('hidden');
+      expect(lock).toHaveBeenCalledTimes(1);
+      setVisibility('visible');
+
+      // A link: handed over at once, the other app comes to the front a moment later.
+      await withHandOff(async () => {});
+      vi.advanceTimersByTime(handOffGraceMs - 1);
+      setVisibility('hidden');
+      vi.advanceTimersByTime(60_000);
+      setVisibility('visible');
+      expect(lock).toHaveBeenCalledTimes(1);
+      setVisibility('hidden');
+      expect(lock).toHaveBeenCalledTimes(2);
+      setVisibility('visible');
+
+      // A link no app took: the page never hides, and the hand-off ends after the grace. Ending
+      // twice is ending once.
+      const end = beginHandOff();
+      end();
+      end();
+      vi.advanceTimersByTime(handOffGraceMs);
+      setVisibility('hidden');
+      expect(lock).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

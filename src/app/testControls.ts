@@ -1,31 +1,30 @@
-import type { JsonObject } from '../data/api/json.ts';
 import type { LanguageCode } from '../l10n/index.ts';
-import { offlineAtom, sessionStateAtom } from './providers/atoms.ts';
-import { localeAtom, type ThemeMode, themeModeAtom } from './providers/settings.ts';
+import { offlineAtom } from './providers/atoms.ts';
+import { sessionControllerAtom, syncStatusAtom } from './providers/services.ts';
+import { localeControllerAtom, type ThemeMode, themeModeControllerAtom } from './providers/settings.ts';
 import type { AppStore } from './providers/store.ts';
-import type { Phase } from './session/Phase.ts';
-import { SessionState } from './session/SessionState.ts';
-import { toSessionMap } from './session/sessionMap.ts';
 
 /**
  * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only outside
- * release builds, where the whole module is left out of the bundle. They set application state
- * directly; the server still checks every request on its own.
+ * release builds, where the whole module is left out of the bundle. Until the sign-in and PIN pages
+ * exist, the tests drive the real session controller through them; the server checks every request
+ * on its own.
  */
 export function testControls(store: AppStore) {
+  const session = () => store.get(sessionControllerAtom);
   return {
-    /** Puts the session in `phase` with the map of a sign-in answer (its token is dropped). */
-    setSession(phase: Phase, answer: JsonObject | null) {
-      store.set(sessionStateAtom, new SessionState({ phase, data: answer && toSessionMap(answer) }));
-    },
+    login: (phone: string, password: string) => session().login(phone, password),
+    setPin: (pin: string) => session().setPin(pin),
+    lock: () => session().lock(),
+    unlock: (pin: string) => session().unlock(pin),
+    /** Completes once no synchronisation, with its after-steps, is under way. */
+    synced: () => store.get(syncStatusAtom).idle(),
+    /** Shows the offline strip without a failed run, for pictures of the shell. */
     setOffline(offline: boolean) {
       store.set(offlineAtom, offline);
     },
-    setLocale(lang: LanguageCode) {
-      store.set(localeAtom, lang);
-    },
-    setThemeMode(mode: ThemeMode) {
-      store.set(themeModeAtom, mode);
-    },
+    // As the settings page chooses them: shown at once, then stored.
+    setLocale: (lang: LanguageCode) => store.get(localeControllerAtom).set(lang),
+    setThemeMode: (mode: ThemeMode) => store.get(themeModeControllerAtom).set(mode),
   };
 }

@@ -1,4 +1,6 @@
-/** Runs a step that shows another app or a system prompt over ours. */
+import { withHandOff } from './handOff.ts';
+
+/** Runs a step that shows another app or a system prompt over ours; hiding the page then does not lock. */
 export function runHandedOff<T>(task: () => Promise<T>): Promise<T> {
-  return task();
+  return withHandOff(task);
 }
