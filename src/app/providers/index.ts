@@ -12,6 +12,19 @@ export {
 } from './atoms.ts';
 export { type AppStoreInit, createAppStore, restoreSettings } from './createAppStore.ts';
 export {
+  apiAtom,
+  authStoreAtom,
+  baseCurrencyAtom,
+  dbAtom,
+  inventoryAtom,
+  ledgerAtom,
+  payrollAtom,
+  sessionControllerAtom,
+  syncServiceAtom,
+  syncStatusAtom,
+  tradeAtom,
+} from './services.ts';
+export {
   type Calendar,
   CalendarController,
   calendarAtom,

@@ -1,4 +1,5 @@
 export { Phase } from './Phase.ts';
+export { type MfaSetupAnswer, ownerKeyOf, SessionController } from './SessionController.ts';
 export { type SessionNotice, SessionState, type SessionStateInit } from './SessionState.ts';
 export {
   mergeSessionMap,

@@ -1,0 +1,7 @@
+export {
+  SyncStatus,
+  type SyncStatusOptions,
+  sessionFreshMs,
+  syncActiveAtom,
+  syncIntervalMs,
+} from './SyncStatus.ts';
