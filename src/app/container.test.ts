@@ -3,6 +3,7 @@ import { type LocalServer, startLocalServer } from '../data/sync/localServer.fix
 import { newPhone, type RunningApp, startApp } from './container.fixture.ts';
 import { phaseAtom, rightsAtom, sessionLockAtom, syncRunAtom } from './providers/atoms.ts';
 import {
+  accountingAtom,
   apiAtom,
   baseCurrencyAtom,
   dbAtom,
@@ -48,11 +49,12 @@ const services = ({ store }: RunningApp): unknown[] => [
 ];
 
 describe('the application-wide objects', () => {
-  it('a new base currency gives new rights; the services stay the same objects', async () => {
+  it('a new base currency gives new rights and accounting; the other services stay the same', async () => {
     await readyOwner();
     const { store } = app;
     const before = services(app);
     const rights = store.get(rightsAtom);
+    const accounting = store.get(accountingAtom);
     const currencies: string[] = [];
     store.sub(baseCurrencyAtom, () => currencies.push(store.get(baseCurrencyAtom)));
     expect(rights.baseCurrency).toBe('AFN');
@@ -67,9 +69,12 @@ describe('the application-wide objects', () => {
     const changed = store.get(rightsAtom);
     expect(changed).not.toBe(rights);
     expect(changed.baseCurrency).toBe('USD');
-    // Another refresh with the same currency: new rights again, but the currency did not change.
+    const inUsd = store.get(accountingAtom);
+    expect([inUsd === accounting, inUsd.baseCurrency]).toEqual([false, 'USD']);
+    // Another refresh with the same currency: new rights again, the same accounting.
     await app.session.refresh();
     expect(store.get(rightsAtom)).not.toBe(changed);
+    expect(store.get(accountingAtom)).toBe(inUsd);
     expect(currencies).toEqual(['USD']);
     for (const [i, object] of services(app).entries()) expect(object).toBe(before[i]);
 

@@ -12,6 +12,7 @@ export {
 } from './atoms.ts';
 export { type AppStoreInit, createAppStore, restoreSettings } from './createAppStore.ts';
 export {
+  accountingAtom,
   apiAtom,
   authStoreAtom,
   baseCurrencyAtom,

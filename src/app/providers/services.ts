@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { Accounting } from '../../data/accounting/Accounting.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
 import type { AuthStore } from '../../data/auth_store/AuthStore.ts';
 import type { AppDb } from '../../data/db/appDb.ts';
@@ -44,7 +45,9 @@ export const tradeAtom = atom((get) => new Trade(get(dbAtom)));
 
 /**
  * The shop's base currency by its text: it notifies only when the text changes, not on every new
- * `Rights`. `accountingAtom` is to be made over `dbAtom` and this, so that a refresh that brings the
- * same currency keeps the accounting service and its live books.
+ * `Rights`, so a refresh that brings the same currency keeps the accounting service and its books.
  */
 export const baseCurrencyAtom = selectAtom(rightsAtom, (rights) => rights.baseCurrency);
+
+/** Accounting also holds the base currency: made again when that text changes. */
+export const accountingAtom = atom((get) => new Accounting(get(dbAtom), get(baseCurrencyAtom)));
