@@ -6,6 +6,7 @@ import { and, eq, inArray, ne, type SQL, sql } from 'drizzle-orm';
 import {
   type Account,
   accounts,
+  type CustomerTxn,
   customerTxns,
   docVoids,
   type Invoice,
@@ -21,6 +22,7 @@ import {
   checkRequiredNote,
   checkTime,
   type Executor,
+  type Fields,
   inRange,
   LedgerError,
   limits,
@@ -250,18 +252,10 @@ export class Accounting {
         and(eq(customerTxns.invoiceId, invoiceId), ne(customerTxns.kind, 'void'), _unvoided(customerTxns)),
       )
       .orderBy(sql`rowid`);
-    for (const entry of entries) {
-      await tx.saveRow('customerTxns', uuidv7(), {
-        customerId: entry.customerId,
-        kind: 'void',
-        amount: entry.amount,
-        currency: entry.currency,
-        note,
-        occurredAt: at,
-        voidsId: entry.id,
-        invoiceId: null,
-      });
-    }
+    await this._voidEntries(tx, 'customerTxns', entries, note, at, (entry) => ({
+      customerId: entry.customerId,
+      invoiceId: null,
+    }));
   }
 
   /** The bill's payments that still count; the bill's total itself is no supplier row. */
@@ -271,14 +265,28 @@ export class Accounting {
       .from(supplierTxns)
       .where(and(eq(supplierTxns.billId, billId), eq(supplierTxns.kind, 'payment'), _unvoided(supplierTxns)))
       .orderBy(sql`rowid`);
-    for (const payment of payments) {
-      await tx.saveRow('supplierTxns', uuidv7(), {
-        supplierId: payment.supplierId,
+    await this._voidEntries(tx, 'supplierTxns', payments, note, at, (payment) => ({
+      supplierId: payment.supplierId,
+      billId: null,
+    }));
+  }
+
+  /** A void of each entry: its amount and currency, the reason and the time; `own` adds the party. */
+  private async _voidEntries<T extends Pick<CustomerTxn, 'id' | 'amount' | 'currency'>>(
+    tx: Executor,
+    entity: 'customerTxns' | 'supplierTxns',
+    entries: readonly T[],
+    note: string,
+    at: number,
+    own: (entry: T) => Fields,
+  ): Promise<void> {
+    for (const entry of entries) {
+      await tx.saveRow(entity, uuidv7(), {
+        ...own(entry),
         kind: 'void',
-        amount: payment.amount,
-        currency: payment.currency,
-        billId: null,
-        voidsId: payment.id,
+        amount: entry.amount,
+        currency: entry.currency,
+        voidsId: entry.id,
         note,
         occurredAt: at,
       });

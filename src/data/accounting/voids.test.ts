@@ -263,12 +263,13 @@ describe('voidBill', () => {
 
   it('writes only the document void and the stock for a bill without payments', async () => {
     const { db, accounting, bill } = await billed(0);
-    const before = await counts(db, voidTables);
+    // Before: the invoice's two sales and the bill's two purchases, and no supplier row.
     await accounting.voidBill(bill, 'returned');
-    const after = await counts(db, voidTables);
-    expect(after.doc_voids).toBe(before.doc_voids + 1);
-    expect(after.supplier_txns).toBe(before.supplier_txns);
-    expect(after.stock_movements).toBe(before.stock_movements + 2);
+    expect(await counts(db, voidTables)).toMatchObject({
+      doc_voids: 1,
+      supplier_txns: 0,
+      stock_movements: 6,
+    });
   });
 
   it('is not stopped by a void of the invoice, nor the invoice by one of the bill', async () => {
