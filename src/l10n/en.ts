@@ -183,6 +183,7 @@ export const en = {
   wrongPin: (tries: number) => `Wrong PIN. ${tries} tries left.`,
   forgotPin: 'Forgot PIN? Log in again',
   // Barcode scan page
+  close: 'Close',
   scanBarcode: 'Scan barcode',
   scanLight: 'Light',
   scanHint: 'Point the camera at the barcode',

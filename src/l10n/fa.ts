@@ -181,6 +181,7 @@ export const fa: AppTexts = {
   wrongPin: (tries: number) => `پین اشتباه است. ${tries} تلاش باقی مانده است.`,
   forgotPin: 'پین را فراموش کردید؟ دوباره وارد شوید',
   // Barcode scan page
+  close: 'بستن',
   scanBarcode: 'اسکن بارکد',
   scanLight: 'چراغ',
   scanHint: 'کمره را بهطرف بارکد بگیرید',

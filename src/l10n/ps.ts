@@ -177,6 +177,7 @@ export const ps: AppTexts = {
   wrongPin: (tries: number) => `پین ناسم دی. ${tries} هڅې پاتې دي.`,
   forgotPin: 'پین مو هېر شوی؟ بیا ننوځئ',
   // Barcode scan page
+  close: 'بندول',
   scanBarcode: 'بارکوډ سکن کړئ',
   scanLight: 'څراغ',
   scanHint: 'کمره د بارکوډ پر لور ونیسئ',

@@ -3,6 +3,7 @@ import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
+import { PinLockScreen, PinSetupScreen } from '../../ui/pin/index.ts';
 import { SplashScreen } from '../../ui/SplashScreen.tsx';
 import { branchRoots } from './navigation.ts';
 
@@ -67,8 +68,8 @@ export const topRoutes: readonly PageRoute[] = [
   pending('/recovery-code', (t) => t.saveRecoveryCodeTitle),
   pending('/mfa', (t) => t.twoStepVerification),
   pending('/change-password', (t) => t.changePassword),
-  pending('/pin-setup', (t) => t.choosePin),
-  pending('/lock', (t) => t.enterYourPin),
+  { path: '/pin-setup', caseSensitive: true, element: <PinSetupScreen /> },
+  { path: '/lock', caseSensitive: true, element: <PinLockScreen /> },
   { path: '*', element: <NotFoundScreen /> },
 ];
 

@@ -16,6 +16,9 @@ interface _Entry {
   readonly id: number;
   readonly render: OverlayRender<unknown>;
   readonly resolve: (value: unknown) => void;
+  /** Made once, so the content sees the same functions on every drawing. */
+  readonly close: (value?: unknown) => void;
+  readonly onExited: () => void;
   open: boolean;
   closing: boolean;
   value: unknown;
@@ -82,6 +85,8 @@ export class OverlayController {
         id: this._nextId++,
         render: render as OverlayRender<unknown>,
         resolve: (value) => resolve((value ?? null) as T | null),
+        close: (value) => this._close(entry, value),
+        onExited: () => this._exited(entry),
         open: true,
         closing: false,
         value: null,
@@ -97,13 +102,13 @@ export class OverlayController {
   /** Shows `message` in the snack bar, after the ones already waiting. */
   snack(message: string): void {
     this._snacks = [...this._snacks, { id: this._nextId++, message }];
-    this._changed();
+    this._notify();
   }
 
   /** The host calls this when the shown message has gone. */
   snackDone(id: number): void {
     this._snacks = this._snacks.filter((s) => s.id !== id);
-    this._changed();
+    this._notify();
   }
 
   /** The history moved (Back, Forward, or our own step back): close what lies above the entry. */
@@ -175,12 +180,12 @@ export class OverlayController {
     this._snapshot = this._entries.map((entry) => ({
       id: entry.id,
       open: entry.open,
-      node: entry.render({
-        open: entry.open,
-        close: (value) => this._close(entry, value),
-        onExited: () => this._exited(entry),
-      }),
+      node: entry.render({ open: entry.open, close: entry.close, onExited: entry.onExited }),
     }));
+    this._notify();
+  }
+
+  private _notify() {
     for (const listener of [...this._listeners]) listener();
   }
 }

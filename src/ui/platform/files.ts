@@ -1,4 +1,4 @@
-import { runHandedOff } from './handOffSeam.ts';
+import { withHandOff } from './handOff.ts';
 
 /** A generated text file handed to another app. */
 export interface SharedFile {
@@ -58,7 +58,7 @@ export async function shareFiles(
     navigator.canShare(data);
   if (shareable) {
     try {
-      await runHandedOff(() => navigator.share(data));
+      await withHandOff(() => navigator.share(data));
       return 'shared';
     } catch (error) {
       if (_isCancel(error)) return 'cancelled';

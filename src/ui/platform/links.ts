@@ -1,4 +1,4 @@
-import { runHandedOff } from './handOffSeam.ts';
+import { withHandOff } from './handOff.ts';
 
 /**
  * Asks the system to open `uri` in another app: web links in a new browsing context, other schemes
@@ -7,7 +7,7 @@ import { runHandedOff } from './handOffSeam.ts';
  */
 export async function openExternal(uri: string): Promise<boolean> {
   try {
-    return await runHandedOff(async () => {
+    return await withHandOff(async () => {
       if (/^https?:/i.test(uri)) {
         const opened = window.open(uri, '_blank');
         if (opened === null) return false;

@@ -1,0 +1,2 @@
+export { PinLockScreen } from './PinLockScreen.tsx';
+export { PinSetupScreen } from './PinSetupScreen.tsx';
