@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -51,6 +52,25 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   ],
 ];
 
+// The shared screen parts on one page for the browser tests; release builds leave it out.
+const _galleryRoutes: PageRoute[] =
+  import.meta.env.MODE === 'release'
+    ? []
+    : [
+        {
+          path: '/gallery',
+          caseSensitive: true,
+          element: (() => {
+            const Gallery = lazy(() => import('../../ui/gallery/PartsGallery.tsx'));
+            return (
+              <Suspense fallback={null}>
+                <Gallery />
+              </Suspense>
+            );
+          })(),
+        },
+      ];
+
 /** Pages shown full screen, without the shell; a path that matches nothing shows the not-found page. */
 export const topRoutes: readonly PageRoute[] = [
   pending('/help/:id', (t) => t.tutorials),
@@ -70,6 +90,7 @@ export const topRoutes: readonly PageRoute[] = [
   pending('/change-password', (t) => t.changePassword),
   { path: '/pin-setup', caseSensitive: true, element: <PinSetupScreen /> },
   { path: '/lock', caseSensitive: true, element: <PinLockScreen /> },
+  ..._galleryRoutes,
   { path: '*', element: <NotFoundScreen /> },
 ];
 

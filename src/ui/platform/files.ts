@@ -1,4 +1,5 @@
 import { withHandOff } from './handOff.ts';
+import { followLink } from './links.ts';
 
 /** A generated text file handed to another app. */
 export interface SharedFile {
@@ -22,16 +23,9 @@ const _downloadUrlMs = 60_000;
 /** Saves `file` through the browser's downloads. */
 export function downloadFile(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.append(link);
   try {
-    link.click();
+    followLink(url, name);
   } finally {
-    link.remove();
     setTimeout(() => URL.revokeObjectURL(url), _downloadUrlMs);
   }
 }

@@ -1,5 +1,20 @@
 import { withHandOff } from './handOff.ts';
 
+/** Follows `href` as a tap on a link would; with `download`, saves its target under that name. */
+export function followLink(href: string, download?: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  if (download !== undefined) link.download = download;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
+
 /**
  * Asks the system to open `uri` in another app: web links in a new browsing context, other schemes
  * ("sms:", "mailto:") through the system's handler. Resolves false when the browser refused (a
@@ -15,16 +30,7 @@ export async function openExternal(uri: string): Promise<boolean> {
         opened.opener = null;
         return true;
       }
-      const link = document.createElement('a');
-      link.href = uri;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.append(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-      }
+      followLink(uri);
       return true;
     });
   } catch {

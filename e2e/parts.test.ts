@@ -1,0 +1,225 @@
+import { expect, type Page, test } from '@playwright/test';
+import QRCode from 'qrcode';
+
+const url = () => {
+  const u = process.env.VELMORA_URL;
+  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
+  return u;
+};
+
+const shots = 'test-results/parts';
+
+// The sign-in pages do not exist yet: the tests sign in through the real session controller by the
+// test controls (present only outside release builds); the PIN pages themselves are used as a user would.
+const controls = (page: Page, call: string, ...args: unknown[]) =>
+  page.evaluate(
+    async ([call, args]) => {
+      const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
+      await (test[call] as (...a: unknown[]) => unknown)(...args);
+    },
+    [call, args] as const,
+  );
+
+let phones = 0;
+
+async function signIn(page: Page, lang: 'fa' | 'en', width = 360) {
+  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
+  const phone = `+93703${worker}${String(++phones).padStart(4, '0')}`;
+  const password = 'kabul-river-2024';
+  const seeded = await page.request.post(`${url()}/v1/test/seed`, {
+    data: { kind: 'owner', phone, password, shopName: 'دکان نادیه', name: 'نادیه' },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.setViewportSize({ width, height: 760 });
+  await page.goto(url());
+  await expect(page).toHaveURL(/\/login$/);
+  await controls(page, 'setLocale', lang);
+  await controls(page, 'login', phone, password);
+  await expect(page).toHaveURL(/\/pin-setup$/);
+}
+
+const pinField = (page: Page, name: string) => page.getByLabel(name, { exact: true });
+
+/** Signs in, chooses the PIN 2580 on the setup page and waits for the shell. */
+async function ready(page: Page, lang: 'fa' | 'en', width = 360) {
+  await signIn(page, lang, width);
+  const name = lang === 'en' ? 'Choose a PIN' : 'یک پین انتخاب کنید';
+  await pinField(page, name).fill('2580');
+  await pinField(page, name).press('Enter');
+  await pinField(page, name).fill('2580');
+  await pinField(page, name).press('Enter');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await controls(page, 'synced');
+}
+
+/** Waits until no transition (a sheet sliding in, a dialog fading in) is still running. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** Opens the parts gallery inside the running app, as a link inside it would. */
+async function gallery(page: Page) {
+  await page.evaluate(() => {
+    history.pushState(null, '', '/gallery');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+}
+
+test('choosing a PIN in Dari: Persian digits, a mismatch starts over, then the lock', async ({ page }) => {
+  await signIn(page, 'fa');
+  const setup = 'یک پین انتخاب کنید';
+  await expect(page.getByText('۴ تا ۶ رقم. این پین برنامه را فقط در همین دستگاه باز میکند.')).toBeVisible();
+  await expect(pinField(page, setup)).toBeFocused();
+  await page.screenshot({ path: `${shots}/pin-setup-fa.png` });
+
+  await pinField(page, setup).pressSequentially('۱۲۳۴');
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await expect(page.getByText('پین را دوباره وارد کنید')).toBeVisible();
+  await pinField(page, setup).pressSequentially('1235');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await expect(page.getByText('پینها یکسان نیستند')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/pin-setup-mismatch-fa.png` });
+
+  await pinField(page, setup).pressSequentially('۱۲۳۴');
+  await pinField(page, setup).press('Enter');
+  await pinField(page, setup).pressSequentially('1234');
+  await pinField(page, setup).press('Enter');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await controls(page, 'synced');
+
+  await controls(page, 'lock');
+  await expect(page).toHaveURL(/\/lock$/);
+  const lock = 'پین خود را وارد کنید';
+  await expect(page.getByText('نادیه', { exact: true })).toBeVisible();
+  await pinField(page, lock).pressSequentially('999');
+  await pinField(page, lock).press('Enter');
+  await expect(page.getByText('از ۴ تا ۶ رقم استفاده کنید')).toBeVisible();
+  await pinField(page, lock).fill('9999');
+  await pinField(page, lock).press('Enter');
+  await expect(page.getByText('پین اشتباه است. 4 تلاش باقی مانده است.')).toBeVisible();
+  await page.screenshot({ path: `${shots}/pin-lock-fa.png` });
+  await pinField(page, lock).pressSequentially('۱۲۳۴');
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('the lock page in English, at a wide window', async ({ page }) => {
+  await ready(page, 'en', 1024);
+  await controls(page, 'lock');
+  await pinField(page, 'Enter your PIN').fill('1111');
+  await pinField(page, 'Enter your PIN').press('Enter');
+  await expect(page.getByText('Wrong PIN. 4 tries left.')).toBeVisible();
+  await page.screenshot({ path: `${shots}/pin-lock-en-1024.png` });
+});
+
+for (const [lang, width] of [
+  ['fa', 360],
+  ['en', 800],
+] as const) {
+  test(`gallery in ${lang} at ${width}: charts, cards, and a sheet that Back closes`, async ({ page }) => {
+    await ready(page, lang, width);
+    await gallery(page);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await page.getByTestId('bars').screenshot({ path: `${shots}/bars-${lang}.png` });
+    await page.getByTestId('donut').screenshot({ path: `${shots}/donut-${lang}.png` });
+    await page.screenshot({ path: `${shots}/gallery-${lang}-${width}.png`, fullPage: true });
+
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    const sheet = width < 600 ? page.locator('.MuiDrawer-paper') : page.locator('.MuiDialog-paper');
+    await expect(
+      sheet.getByRole('heading', { name: lang === 'en' ? 'Shop name' : 'نام دکان' }),
+    ).toBeVisible();
+    const box = await sheet.boundingBox();
+    if (!box) throw new Error('no sheet');
+    if (width < 600) expect(box.y + box.height).toBeCloseTo(760, 0);
+    else expect(box.width).toBeLessThanOrEqual(560);
+    await settled(page);
+    await page.screenshot({ path: `${shots}/sheet-${lang}-${width}.png` });
+    // Back closes the sheet, not the page.
+    await page.goBack();
+    await expect(page.getByLabel('answer')).toHaveText('sheet: none');
+    await expect(page).toHaveURL(/\/gallery$/);
+    await page.getByRole('button', { name: 'Sheet' }).click();
+    await sheet.getByRole('button', { name: lang === 'en' ? 'Save' : 'ذخیره' }).click();
+    await expect(page.getByLabel('answer')).toHaveText('sheet: saved');
+    await expect(page).toHaveURL(/\/gallery$/);
+  });
+}
+
+/** Makes the camera a canvas showing the QR code of `text`, steadily, on a white background. */
+async function fakeCamera(page: Page, text: string | null) {
+  const rows: boolean[][] = [];
+  if (text !== null) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    for (let i = 0; i < modules.size; i++) {
+      rows.push(Array.from({ length: modules.size }, (_, j) => Boolean(modules.get(i, j))));
+    }
+  }
+  await page.addInitScript((rows) => {
+    const media = navigator.mediaDevices;
+    media.getUserMedia = async () => {
+      if (rows.length === 0) throw new DOMException('Permission denied', 'NotAllowedError');
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      const unit = Math.floor(360 / (rows.length + 8));
+      const draw = () => {
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, 640, 480);
+        ctx.fillStyle = '#000';
+        rows.forEach((row, i) => {
+          row.forEach((dark, j) => {
+            if (dark) ctx.fillRect(140 + (j + 4) * unit, 60 + (i + 4) * unit, unit, unit);
+          });
+        });
+      };
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
+  }, rows);
+}
+
+test('scanning reads a code from the camera with the decoder served by the app itself', async ({ page }) => {
+  const foreign: string[] = [];
+  const wasm: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasm.push(new URL(request.url()).pathname);
+    if (
+      !request.url().startsWith(url()) &&
+      !request.url().startsWith('data:') &&
+      !request.url().startsWith('blob:')
+    ) {
+      foreign.push(request.url());
+    }
+  });
+  await fakeCamera(page, '  6291041500213  ');
+  await ready(page, 'en');
+  await gallery(page);
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(page.getByText('Point the camera at the barcode')).toBeVisible();
+  await expect(page.getByLabel('answer')).toHaveText('scan: 6291041500213', { timeout: 20_000 });
+  await expect(page.getByText('Point the camera at the barcode')).toHaveCount(0);
+  expect(foreign).toEqual([]);
+  // Without a detector of the browser's own, the bundled decoder came from the app's files.
+  if (!(await page.evaluate(() => 'BarcodeDetector' in globalThis))) {
+    expect(wasm.some((path) => /^\/assets\/zxing_reader-[\w-]+\.wasm$/.test(path))).toBe(true);
+  }
+});
+
+test('a refused camera says so, and closing the page gives no code', async ({ page }) => {
+  await fakeCamera(page, null);
+  await ready(page, 'en');
+  await gallery(page);
+  await page.getByRole('button', { name: 'Scan barcode' }).click();
+  await expect(
+    page.getByText('The camera is not allowed. Turn on camera access for Velmora in the phone settings.'),
+  ).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/scan-denied-en.png` });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByLabel('answer')).toHaveText('scan: none');
+});
