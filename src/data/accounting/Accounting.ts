@@ -9,15 +9,23 @@ import {
   type CustomerTxn,
   customerTxns,
   docVoids,
+  exchangeRates,
   type Invoice,
+  invoices,
   type Journal,
   journals,
+  type LiveView,
+  outbox,
   type PurchaseBill,
+  payrollTxns,
+  products,
+  purchaseBills,
   stockMovements,
   supplierTxns,
 } from '../db/index.ts';
 import { uuidv7 } from '../ids/index.ts';
 import {
+  _on,
   checkName,
   checkRequiredNote,
   checkTime,
@@ -30,6 +38,8 @@ import {
   refusedIdsQuery,
   type Watchable,
 } from '../service/index.ts';
+import { type Books, buildBooks } from './books.ts';
+import { bookRowsOf, booksStatements } from './booksSql.ts';
 import { _codePattern, defaultAccounts, isAccountType } from './chart.ts';
 import { type JournalLine, journalLinesOf, storedLine } from './journalLines.ts';
 
@@ -59,10 +69,25 @@ function _isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
+/** Every table the books read; the outbox too, since a refusal takes a row out of them. */
+const _bookTables = [
+  customerTxns,
+  supplierTxns,
+  purchaseBills,
+  invoices,
+  docVoids,
+  journals,
+  payrollTxns,
+  exchangeRates,
+  accounts,
+  products,
+  outbox,
+] as const;
+
 /**
  * The accounting service over one database and the shop's base currency, both fixed: a new base
- * currency makes a new service. It keeps no cache; every call reads the store afresh. The books built
- * from all records in the base currency join it next to these writes.
+ * currency makes a new service. It keeps no cache; every call reads the store afresh, and the books
+ * are built from all records in the base currency each time they are asked for.
  */
 export class Accounting {
   constructor(
@@ -70,6 +95,18 @@ export class Accounting {
     readonly baseCurrency: string,
     private readonly clock: () => number = Date.now,
   ) {}
+
+  // The books.
+
+  /** The books, built anew after every commit that changes a table they read. */
+  watchBooks(): LiveView<Books> {
+    return _on(this.db, _bookTables, () => this.load());
+  }
+
+  /** One build of the books from a single read of the store. */
+  async load(ex: Pick<Executor, 'batch'> = this.db): Promise<Books> {
+    return buildBooks(bookRowsOf(await ex.batch(booksStatements)), this.baseCurrency);
+  }
 
   // Chart of accounts.
 
