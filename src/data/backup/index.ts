@@ -1,0 +1,11 @@
+export {
+  type BackupRow,
+  type BackupTableName,
+  type BackupTables,
+  type BackupValue,
+  backupBaseName,
+  backupCsvs,
+  backupJson,
+  backupTableNames,
+  readBackupTables,
+} from './backup.ts';
