@@ -16,6 +16,7 @@ export const en = {
   done: 'Done',
   copy: 'Copy',
   logOut: 'Log out',
+  back: 'Back',
   password: 'Password',
   currentPassword: 'Current password',
   newPassword: 'New password',

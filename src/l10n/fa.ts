@@ -14,6 +14,7 @@ export const fa: AppTexts = {
   done: 'تمام',
   copy: 'کاپی',
   logOut: 'خروج',
+  back: 'بازگشت',
   password: 'رمز عبور',
   currentPassword: 'رمز عبور فعلی',
   newPassword: 'رمز عبور جدید',

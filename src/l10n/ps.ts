@@ -14,6 +14,7 @@ export const ps: AppTexts = {
   done: 'بشپړ',
   copy: 'کاپي',
   logOut: 'وتل',
+  back: 'شاته',
   password: 'پټنوم',
   currentPassword: 'اوسنی پټنوم',
   newPassword: 'نوی پټنوم',

@@ -1,7 +1,15 @@
 import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject } from 'react-router';
+import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
+import {
+  ChangePasswordScreen,
+  LoginScreen,
+  MfaScreen,
+  RecoverScreen,
+  RecoveryCodeScreen,
+  RegisterScreen,
+} from '../../ui/auth/index.ts';
 import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
 import { PinLockScreen, PinSetupScreen } from '../../ui/pin/index.ts';
@@ -15,6 +23,11 @@ type Title = (t: AppLocalizations) => string;
 
 function Pending({ title }: { title: Title }) {
   return <PlaceholderScreen title={title(useL10n())} />;
+}
+
+function RegisterRoute() {
+  const [query] = useSearchParams();
+  return <RegisterScreen linkRef={query.get('ref')} />;
 }
 
 // Pages that later parts of the app build show their title until then.
@@ -81,13 +94,13 @@ export const topRoutes: readonly PageRoute[] = [
   pending('/reseller', (t) => t.appName),
   pending('/reseller/tenants/:id', (t) => t.appName),
   { path: '/splash', caseSensitive: true, element: <SplashScreen /> },
-  pending('/login', (t) => t.logIn),
+  { path: '/login', caseSensitive: true, element: <LoginScreen /> },
   // The registration page takes the "ref" query of a reseller's link, which the guard keeps.
-  pending('/register', (t) => t.createAccount),
-  pending('/recover', (t) => t.resetPassword),
-  pending('/recovery-code', (t) => t.saveRecoveryCodeTitle),
-  pending('/mfa', (t) => t.twoStepVerification),
-  pending('/change-password', (t) => t.changePassword),
+  { path: '/register', caseSensitive: true, element: <RegisterRoute /> },
+  { path: '/recover', caseSensitive: true, element: <RecoverScreen /> },
+  { path: '/recovery-code', caseSensitive: true, element: <RecoveryCodeScreen /> },
+  { path: '/mfa', caseSensitive: true, element: <MfaScreen /> },
+  { path: '/change-password', caseSensitive: true, element: <ChangePasswordScreen /> },
   { path: '/pin-setup', caseSensitive: true, element: <PinSetupScreen /> },
   { path: '/lock', caseSensitive: true, element: <PinLockScreen /> },
   ..._galleryRoutes,

@@ -1,0 +1,57 @@
+import { Button, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useState } from 'react';
+import { sessionStateAtom } from '../../app/providers/atoms.ts';
+import { sessionControllerAtom } from '../../app/providers/services.ts';
+import { trimText } from '../../data/service/index.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { AuthScaffold } from './AuthScaffold.tsx';
+import { CodeForm, requiredRule } from './fields.tsx';
+import { MfaEnrolView } from './MfaEnrolView.tsx';
+import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+
+const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
+
+/** The session's pending two-step step: enrol now ("setup"), or prove the second step now. */
+export function MfaScreen() {
+  const store = useStore();
+  const mfa = useAtomValue(_mfaAtom);
+  if (mfa === 'setup') {
+    return <MfaEnrolView onDone={() => store.get(sessionControllerAtom).mfaDone()} offerLogout />;
+  }
+  return <MfaVerifyForm />;
+}
+
+/** A code from the authenticator app, or one of the two-step recovery codes. */
+function MfaVerifyForm() {
+  const t = useL10n();
+  const store = useStore();
+  const session = () => store.get(sessionControllerAtom);
+  const [code, setCode] = useState('');
+  const form = useAuthForm<'code'>('mfa');
+
+  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
+
+  return (
+    <AuthScaffold title={t.twoStepVerification}>
+      <Typography variant="bodyLarge">{t.mfaVerifyIntro}</Typography>
+      <CodeForm
+        t={t}
+        busy={form.busy}
+        value={code}
+        onChange={setCode}
+        fault={form.faults.code}
+        error={form.error}
+        inputMode="text"
+        label={t.codeOrRecoveryCode}
+        onSubmit={verify}
+        submitLabel={t.confirm}
+      />
+      {/* Stays usable while a verification runs. */}
+      <Button variant="text" onClick={() => void session().logout().catch(reportUnshown)}>
+        {t.logOut}
+      </Button>
+    </AuthScaffold>
+  );
+}

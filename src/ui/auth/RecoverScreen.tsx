@@ -1,0 +1,92 @@
+import { Button, TextField } from '@mui/material';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { sessionControllerAtom } from '../../app/providers/services.ts';
+import { trimText } from '../../data/service/index.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { normalizePhone, validateConfirm, validatePhone } from '../validators/index.ts';
+import { AuthScaffold } from './AuthScaffold.tsx';
+import {
+  AuthForm,
+  ErrorText,
+  faultText,
+  NewPasswordFields,
+  onEnterKey,
+  PhoneField,
+  passwordLengthRule,
+  requiredRule,
+  SubmitButton,
+} from './fields.tsx';
+import { useAuthForm } from './useAuthForm.ts';
+import { useReplaceTo } from './useReplaceTo.ts';
+
+type _Field = 'phone' | 'code' | 'password' | 'confirm';
+
+/**
+ * A new password by the recovery code shown once after registration. A reset that goes through signs
+ * the user in (with a new recovery code to show), and the router then leaves this page.
+ */
+export function RecoverScreen() {
+  const t = useL10n();
+  const store = useStore();
+  const replaceTo = useReplaceTo();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const form = useAuthForm<_Field>('recover');
+  const fault = (field: _Field) => faultText(t, form.faults[field]);
+
+  const submit = () =>
+    form.submit(
+      {
+        phone: validatePhone(phone),
+        code: requiredRule(code),
+        password: passwordLengthRule(password),
+        confirm: validateConfirm(confirm, password),
+      },
+      () => store.get(sessionControllerAtom).recover(normalizePhone(phone) ?? '', trimText(code), password),
+    );
+
+  return (
+    <AuthScaffold title={t.resetPassword}>
+      <AuthForm>
+        <PhoneField t={t} value={phone} onChange={setPhone} error={fault('phone')} />
+        <TextField
+          label={t.recoveryCode}
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          onKeyDown={onEnterKey('next')}
+          error={fault('code') !== null}
+          helperText={fault('code')}
+          autoComplete="off"
+          slotProps={{
+            htmlInput: {
+              dir: 'ltr',
+              autoCapitalize: 'characters',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+        <NewPasswordFields
+          t={t}
+          label={t.newPassword}
+          password={password}
+          onPassword={setPassword}
+          passwordError={fault('password')}
+          confirm={confirm}
+          onConfirm={setConfirm}
+          confirmError={fault('confirm')}
+          onSubmit={submit}
+        />
+        <ErrorText text={form.error} />
+        <SubmitButton label={t.resetPassword} busy={form.busy} onPressed={submit} />
+      </AuthForm>
+      <Button variant="text" disabled={form.busy} onClick={() => replaceTo('/login')}>
+        {t.haveAccountLogIn}
+      </Button>
+    </AuthScaffold>
+  );
+}

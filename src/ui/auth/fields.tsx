@@ -1,0 +1,298 @@
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { trimText } from '../../data/service/index.ts';
+import type { AppLocalizations } from '../../l10n/index.ts';
+import { FieldError, fieldErrorText } from '../validators/index.ts';
+
+/** What the keyboard's action key does in a field: go to the next field, or finish (submit). */
+export type EnterAction = 'next' | 'done';
+
+const _passwordMin = 8;
+const _passwordMax = 128;
+
+/**
+ * The length rule of every password the user chooses or signs in with: 8 to 128 UTF-16 units, counted
+ * as typed (nothing is trimmed, so eight spaces pass).
+ */
+export function passwordLengthRule(text: string): FieldError | null {
+  if (text === '') return FieldError.required;
+  return text.length < _passwordMin || text.length > _passwordMax ? FieldError.passwordShort : null;
+}
+
+/** "Required" for a blank text, else nothing: what such a field holds is the server's to judge. */
+export const requiredRule = (text: string): FieldError | null =>
+  trimText(text) === '' ? FieldError.required : null;
+
+function _focusNextField(from: HTMLElement) {
+  const form = from.closest('form');
+  if (form === null) return;
+  const fields = Array.from(
+    form.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"]):not([disabled])'),
+  );
+  fields[fields.indexOf(from as HTMLInputElement) + 1]?.focus();
+}
+
+/** The action key of a one-line field: on to the next field, or `onSubmit` for the last one. */
+export function onEnterKey(action: EnterAction, onSubmit?: () => void) {
+  return (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    // The page's form never submits by itself; only the button and this key do.
+    event.preventDefault();
+    if (action === 'done') onSubmit?.();
+    else _focusNextField(event.target as HTMLElement);
+  };
+}
+
+/** A page's form: checked only on submit, and never sent by the browser itself. */
+export function AuthForm({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A field's message for its verdict, in the language shown now. */
+export const faultText = (t: AppLocalizations, fault: FieldError | null | undefined): string | null =>
+  fault === null || fault === undefined ? null : fieldErrorText(t, fault);
+
+interface FieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The field's message from the last submit, or none. */
+  error: string | null;
+}
+
+/** The mobile number: typed and shown left to right in every language; the pages send it normalised. */
+export function PhoneField({ t, value, onChange, error }: FieldProps & { t: AppLocalizations }) {
+  return (
+    <TextField
+      label={t.mobileNumber}
+      placeholder={t.phoneHint}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onEnterKey('next')}
+      error={error !== null}
+      helperText={error}
+      type="tel"
+      autoComplete="tel"
+      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel', enterKeyHint: 'next' } }}
+    />
+  );
+}
+
+/** A password field whose characters start hidden; the eye button at its end shows or hides them. */
+export function PasswordField({
+  value,
+  onChange,
+  error,
+  label,
+  autofill,
+  action,
+  onSubmit,
+}: FieldProps & {
+  label: string;
+  autofill: 'password' | 'newPassword';
+  action: EnterAction;
+  onSubmit?: () => void;
+}) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onEnterKey(action, onSubmit)}
+      error={error !== null}
+      helperText={error}
+      type={visible ? 'text' : 'password'}
+      autoComplete={autofill === 'password' ? 'current-password' : 'new-password'}
+      slotProps={{
+        htmlInput: { enterKeyHint: action, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={label}>
+                <IconButton aria-label={label} aria-pressed={visible} onClick={() => setVisible((v) => !v)}>
+                  {visible ? <VisibilityOff /> : <Visibility />}
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** One line of error text, read out by screen readers as soon as it shows. */
+export function ErrorText({ text }: { text: string | null }) {
+  return (
+    <Typography
+      aria-live="polite"
+      variant="bodyMedium"
+      sx={{ color: 'error.main', display: text === null ? 'none' : 'block' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** A page's main button; while busy it cannot be pressed and shows a spinner in place of its label. */
+export function SubmitButton({
+  label,
+  busy,
+  onPressed,
+}: {
+  label: string;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <Button variant="contained" disabled={busy} aria-busy={busy} onClick={onPressed}>
+      {busy ? (
+        <CircularProgress size={24} thickness={(2 * 44) / 24} color="inherit" aria-label={label} />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+/** A form of one code (two-step code, recovery code) with its error line and button. */
+export function CodeForm({
+  t,
+  busy,
+  value,
+  onChange,
+  fault,
+  error,
+  inputMode,
+  label,
+  onSubmit,
+  submitLabel,
+}: Omit<FieldProps, 'error'> & {
+  t: AppLocalizations;
+  busy: boolean;
+  fault: FieldError | null | undefined;
+  /** The line of the last refused submit. */
+  error: string | null;
+  /** "numeric" for six digits; "text" where letters come too (a recovery code). */
+  inputMode: 'numeric' | 'text';
+  label: string;
+  onSubmit: () => void;
+  submitLabel: string;
+}) {
+  const message = faultText(t, fault);
+  return (
+    <AuthForm>
+      <TextField
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onEnterKey('done', onSubmit)}
+        error={message !== null}
+        helperText={message}
+        autoComplete="one-time-code"
+        slotProps={{
+          htmlInput: {
+            dir: 'ltr',
+            inputMode,
+            enterKeyHint: 'done',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+          },
+        }}
+      />
+      <ErrorText text={error} />
+      <SubmitButton label={submitLabel} busy={busy} onPressed={onSubmit} />
+    </AuthForm>
+  );
+}
+
+/** A secret written out for copying by hand: monospace, left to right, selectable, wrapped anywhere. */
+export function SecretText({
+  children,
+  variant,
+}: {
+  children: ReactNode;
+  variant: 'headlineSmall' | 'titleMedium';
+}) {
+  return (
+    <Typography
+      variant={variant}
+      dir="ltr"
+      sx={{
+        fontFamily: 'monospace',
+        textAlign: 'center',
+        userSelect: 'text',
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** The new password and its repetition; the action key of the second one submits. */
+export function NewPasswordFields({
+  t,
+  label,
+  password,
+  onPassword,
+  passwordError,
+  confirm,
+  onConfirm,
+  confirmError,
+  onSubmit,
+}: {
+  t: AppLocalizations;
+  label: string;
+  password: string;
+  onPassword: (text: string) => void;
+  passwordError: string | null;
+  confirm: string;
+  onConfirm: (text: string) => void;
+  confirmError: string | null;
+  onSubmit: () => void;
+}) {
+  return (
+    <>
+      <PasswordField
+        label={label}
+        autofill="newPassword"
+        action="next"
+        value={password}
+        onChange={onPassword}
+        error={passwordError}
+      />
+      <PasswordField
+        label={t.repeatPassword}
+        autofill="newPassword"
+        action="done"
+        onSubmit={onSubmit}
+        value={confirm}
+        onChange={onConfirm}
+        error={confirmError}
+      />
+    </>
+  );
+}
