@@ -51,16 +51,23 @@ function SwitchRow({
   return (
     <Box
       component="label"
-      htmlFor={id}
       sx={{ display: 'flex', alignItems: 'center', gap: '16px', cursor: 'pointer', minHeight: 56 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge">{title}</Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'onSurfaceVariant' }}>
+        <Typography id={`${id}-title`} variant="bodyLarge">
+          {title}
+        </Typography>
+        <Typography id={`${id}-subtitle`} variant="bodyMedium" sx={{ color: 'onSurfaceVariant' }}>
           {subtitle}
         </Typography>
       </Box>
-      <Switch id={id} checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      <Switch
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{
+          input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-subtitle` },
+        }}
+      />
     </Box>
   );
 }

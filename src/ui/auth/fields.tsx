@@ -165,12 +165,14 @@ export function SubmitButton({
   onPressed: () => void;
 }) {
   return (
-    <Button variant="contained" disabled={busy} aria-busy={busy} onClick={onPressed}>
-      {busy ? (
-        <CircularProgress size={24} thickness={(2 * 44) / 24} color="inherit" aria-label={label} />
-      ) : (
-        label
-      )}
+    <Button
+      variant="contained"
+      disabled={busy}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+      onClick={onPressed}
+    >
+      {busy ? <CircularProgress size={24} thickness={(2 * 44) / 24} color="inherit" /> : label}
     </Button>
   );
 }
