@@ -63,7 +63,7 @@ export const input = (label: string) =>
 export const type = (label: string, text: string) =>
   fireEvent.change(input(label), { target: { value: text } });
 
-export const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name, exact: true }));
+export const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 /** The message shown under a field, or null. */
 export function fieldMessage(label: string): string | null {
