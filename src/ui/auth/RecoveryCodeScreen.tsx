@@ -1,6 +1,7 @@
 import { Button, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -21,7 +22,12 @@ export function RecoveryCodeScreen() {
   const t = useL10n();
   const store = useStore();
   const context = useScreenContext();
-  const code = useAtomValue(_codeAtom) ?? '';
+  const live = useAtomValue(_codeAtom);
+  // Confirming drops the code from the session at once; until the page goes it still shows (and
+  // copies) the code it was showing, never an empty one.
+  const [kept, setKept] = useState(live);
+  if (live !== null && live !== kept) setKept(live);
+  const code = live ?? kept ?? '';
   // Only the busy guard: this page sends no form.
   const { busy, runBusy } = useAuthForm(null);
 
