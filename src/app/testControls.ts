@@ -16,6 +16,8 @@ export function testControls(store: AppStore) {
     login: (phone: string, password: string) => session().login(phone, password),
     setPin: (pin: string) => session().setPin(pin),
     lock: () => session().lock(),
+    // The settings page's "Log out", until that page exists.
+    logout: () => session().logout(),
     unlock: (pin: string) => session().unlock(pin),
     /** Completes once no synchronisation, with its after-steps, is under way. */
     synced: () => store.get(syncStatusAtom).idle(),
