@@ -1,0 +1,261 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Secret, TOTP } from 'otpauth';
+import { en } from '../src/l10n/en.ts';
+import { fa } from '../src/l10n/fa.ts';
+
+const url = () => {
+  const u = process.env.VELMORA_URL;
+  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
+  return u;
+};
+
+const shots = 'test-results/auth';
+const password = 'kabul-river-2024';
+const pin = '2580';
+
+type Lang = 'fa' | 'en';
+type Texts = typeof en;
+const textsOf = (lang: Lang): Texts => (lang === 'fa' ? fa : en);
+
+// The journeys run in Dari on a phone and in English in a wide window.
+const setups = [
+  { lang: 'fa', width: 360 },
+  { lang: 'en', width: 1400 },
+] as const;
+
+let phones = 0;
+
+/** A number of its own for each account; both workers use the one server. */
+function newPhone(): string {
+  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
+  return `+93704${worker}${String(++phones).padStart(4, '0')}`;
+}
+
+/** The same number as a person types it: local, with blanks. */
+const typedLocal = (e164: string) => `0${e164.slice(3, 5)} ${e164.slice(5, 8)} ${e164.slice(8)}`;
+
+async function seed(page: Page, kind: string, extra: Record<string, unknown> = {}) {
+  const phone = newPhone();
+  const answer = await page.request.post(`${url()}/v1/test/seed`, {
+    data: { kind, phone, password, name: 'نادیه', shopName: 'دکان نادیه', ...extra },
+  });
+  expect(answer.ok()).toBe(true);
+  const seeded = (await answer.json()) as { recoveryCode: string };
+  return { phone, recoveryCode: seeded.recoveryCode };
+}
+
+/** A field's input (a password field's eye button carries the same name). */
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).and(page.locator('input'));
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits until no transition is still running and the font is in, then takes the picture. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
+}
+
+/** Opens the app signed out, in `lang` chosen on the sign-in page's language menu. */
+async function openSignIn(page: Page, lang: Lang, width: number): Promise<Texts> {
+  await page.setViewportSize({ width, height: 760 });
+  await page.goto(url());
+  await expect(page).toHaveURL(/\/login$/);
+  // A new phone starts in Dari.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  if (lang === 'en') {
+    await button(page, fa.language).click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  }
+  return textsOf(lang);
+}
+
+async function logIn(page: Page, t: Texts, phone: string, pass = password) {
+  await field(page, t.mobileNumber).fill(typedLocal(phone));
+  await field(page, t.password).fill(pass);
+  await button(page, t.logIn).click();
+}
+
+/** Chooses the PIN on the setup page; the app then opens at `home`. */
+async function choosePin(page: Page, t: Texts, home: RegExp) {
+  await expect(page).toHaveURL(/\/pin-setup$/);
+  const pinField = page.getByLabel(t.choosePin, { exact: true });
+  await pinField.fill(pin);
+  await pinField.press('Enter');
+  await pinField.fill(pin);
+  await pinField.press('Enter');
+  await expect(page).toHaveURL(home);
+}
+
+/** Moves past the recovery-code page and gives the code it showed. */
+async function writeDownCode(page: Page, t: Texts, name: string): Promise<string> {
+  await expect(page).toHaveURL(/\/recovery-code$/);
+  const code = page.getByText(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/);
+  await expect(code).toBeVisible();
+  await expect(code).toHaveAttribute('dir', 'ltr');
+  const text = (await code.textContent()) ?? '';
+  await shot(page, name);
+  await button(page, t.iHaveWrittenItDown).click();
+  return text;
+}
+
+const controls = (page: Page, call: 'logout' | 'synced') =>
+  page.evaluate(async (call) => {
+    const hook = (globalThis as unknown as { __velmora: { test: Record<string, () => Promise<void>> } })
+      .__velmora.test;
+    await hook[call]?.();
+  }, call);
+
+/** The six digits an authenticator app shows for `secret` at the server's clock, `steps` periods on. */
+async function totpCode(page: Page, secret: string, steps = 0): Promise<string> {
+  const clock = await page.request.post(`${url()}/v1/test/clock`, { data: {} });
+  const { now } = (await clock.json()) as { now: number };
+  return TOTP.generate({
+    secret: Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    timestamp: now + steps * 30_000,
+  });
+}
+
+for (const { lang, width } of setups) {
+  const tag = `${lang}-${width}`;
+
+  test(`${tag}: register a shop, save the recovery code, set a PIN, then log out and back in`, async ({
+    page,
+  }) => {
+    const t = await openSignIn(page, lang, width);
+    await shot(page, `login-${tag}`);
+    await button(page, t.newHereCreateAccount).click();
+    await expect(page).toHaveURL(/\/register$/);
+    // The way here replaced the sign-in page: there is no back step to it.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.createAccount);
+
+    // Everything refused at once, each field with its own message.
+    await button(page, t.createAccount).click();
+    await expect(page.getByText(t.required)).toHaveCount(3);
+    await shot(page, `register-errors-${tag}`);
+
+    const phone = newPhone();
+    await field(page, t.yourName).fill('نادیه');
+    await field(page, t.shopName).fill('دکان نادیه');
+    await field(page, t.mobileNumber).fill(typedLocal(phone));
+    await field(page, t.password).fill(password);
+    await field(page, t.repeatPassword).fill(password);
+    await expect(field(page, t.mobileNumber)).toHaveAttribute('dir', 'ltr');
+    await shot(page, `register-${tag}`);
+    await field(page, t.repeatPassword).press('Enter');
+
+    await writeDownCode(page, t, `recovery-code-${tag}`);
+    await choosePin(page, t, /\/dashboard$/);
+    await expect(page.getByRole('banner').getByText('دکان نادیه')).toBeVisible();
+    await controls(page, 'synced');
+
+    // Signing out keeps the PIN: the same user goes straight back into the shell.
+    await controls(page, 'logout');
+    await expect(page).toHaveURL(/\/login$/);
+    await logIn(page, t, phone);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test(`${tag}: reset the password with the recovery code`, async ({ page }) => {
+    const { phone, recoveryCode } = await seed(page, 'owner');
+    const t = await openSignIn(page, lang, width);
+    await logIn(page, t, phone, 'not-my-password');
+    await expect(page.getByText(t.errorWrongLogin)).toBeVisible();
+    await shot(page, `login-refused-${tag}`);
+
+    await button(page, t.forgotPassword).click();
+    await expect(page).toHaveURL(/\/recover$/);
+    await field(page, t.mobileNumber).fill(typedLocal(phone));
+    await field(page, t.recoveryCode).fill(` ${recoveryCode.toLowerCase()} `);
+    await field(page, t.newPassword).fill('a new river 2025');
+    await field(page, t.repeatPassword).fill('a new river 2025');
+    // The eye shows what was typed.
+    await button(page, t.newPassword).click();
+    await expect(field(page, t.newPassword)).toHaveAttribute('type', 'text');
+    await shot(page, `recover-${tag}`);
+    await button(page, t.resetPassword).click();
+
+    const next = await writeDownCode(page, t, `recovery-code-after-reset-${tag}`);
+    expect(next).not.toBe(recoveryCode);
+    await choosePin(page, t, /\/dashboard$/);
+    const login = await page.request.post(`${url()}/v1/auth/login`, {
+      data: { phone, password: 'a new river 2025' },
+    });
+    expect(login.ok()).toBe(true);
+  });
+
+  test(`${tag}: an administrator's forced two-step enrolment, its codes and a test`, async ({ page }) => {
+    const { phone } = await seed(page, 'admin');
+    const t = await openSignIn(page, lang, width);
+    await logIn(page, t, phone);
+    await expect(page).toHaveURL(/\/mfa$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.mfaSetupTitle);
+    await expect(page.getByRole('img', { name: t.mfaQrLabel })).toBeVisible();
+    await expect(button(page, t.openInAuthenticator)).toBeVisible();
+    const key = page.getByText(/^[A-Z2-7]{32}$/);
+    await expect(key).toHaveAttribute('dir', 'ltr');
+    const secret = (await key.textContent()) ?? '';
+    await shot(page, `mfa-enrol-key-${tag}`);
+
+    await field(page, t.sixDigitCode).fill(await totpCode(page, secret));
+    await button(page, t.testTheCode).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.saveRecoveryCodesTitle);
+    await expect(page.getByRole('img')).toHaveCount(0);
+    const codes = page.getByText(/^[0-9A-Z]{5}-[0-9A-Z]{5}/);
+    expect(((await codes.textContent()) ?? '').split('\n')).toHaveLength(8);
+    await expect(button(page, t.next)).toBeDisabled();
+    await page.getByRole('checkbox', { name: t.iSavedRecoveryCodes }).check();
+    await expect(button(page, t.next)).toBeEnabled();
+    await shot(page, `mfa-enrol-codes-${tag}`);
+    await button(page, t.next).click();
+
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.testOnceMore);
+    await shot(page, `mfa-enrol-test-${tag}`);
+    // The first code is spent; the one the app shows next passes.
+    await field(page, t.sixDigitCode).fill(await totpCode(page, secret, 1));
+    await field(page, t.sixDigitCode).press('Enter');
+    await expect(page.getByText(t.twoStepWorks)).toBeVisible();
+    await shot(page, `mfa-enrol-tested-${tag}`);
+    await button(page, t.done).click();
+    await choosePin(page, t, /\/admin$/);
+  });
+
+  test(`${tag}: an account with two-step sign-in proves its code`, async ({ page }) => {
+    const secret = new Secret({ size: 20 }).base32;
+    const { phone } = await seed(page, 'owner', { mfaSecret: secret });
+    const t = await openSignIn(page, lang, width);
+    await logIn(page, t, phone);
+    await expect(page).toHaveURL(/\/mfa$/);
+    await field(page, t.codeOrRecoveryCode).fill('000000');
+    await button(page, t.confirm).click();
+    await expect(page.getByText(t.errorWrongCode)).toBeVisible();
+    await shot(page, `mfa-verify-${tag}`);
+    await field(page, t.codeOrRecoveryCode).fill(await totpCode(page, secret));
+    await button(page, t.confirm).click();
+    await choosePin(page, t, /\/dashboard$/);
+  });
+
+  test(`${tag}: a temporary password must be changed first`, async ({ page }) => {
+    const { phone } = await seed(page, 'owner', { mustChangePassword: true });
+    const t = await openSignIn(page, lang, width);
+    await logIn(page, t, phone);
+    await expect(page).toHaveURL(/\/change-password$/);
+    await field(page, t.currentPassword).fill(password);
+    await field(page, t.newPassword).fill('seven77');
+    await field(page, t.repeatPassword).fill('seven77');
+    await button(page, t.save).click();
+    await expect(page.getByText(t.passwordLength)).toBeVisible();
+    await shot(page, `change-password-${tag}`);
+    await field(page, t.newPassword).fill('a new river 2025');
+    await field(page, t.repeatPassword).fill('a new river 2025');
+    await button(page, t.save).click();
+    await choosePin(page, t, /\/dashboard$/);
+  });
+}
