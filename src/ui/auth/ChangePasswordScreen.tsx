@@ -3,16 +3,15 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { FieldError, validateConfirm } from '../validators/index.ts';
+import { FieldError } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import {
   AuthForm,
-  ErrorText,
   faultText,
   NewPasswordFields,
   PasswordField,
-  passwordLengthRule,
-  SubmitButton,
+  SubmitEnd,
+  useNewPassword,
 } from './fields.tsx';
 import { useAuthForm } from './useAuthForm.ts';
 
@@ -26,8 +25,7 @@ export function ChangePasswordScreen() {
   const t = useL10n();
   const store = useStore();
   const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const pair = useNewPassword();
   const form = useAuthForm<_Field>(null);
   const fault = (field: _Field) => faultText(t, form.faults[field]);
 
@@ -36,10 +34,9 @@ export function ChangePasswordScreen() {
       {
         // Sent as typed: only an empty one is refused here.
         current: current === '' ? FieldError.required : null,
-        password: passwordLengthRule(password),
-        confirm: validateConfirm(confirm, password),
+        ...pair.checks(),
       },
-      () => store.get(sessionControllerAtom).changePassword(current, password),
+      () => store.get(sessionControllerAtom).changePassword(current, pair.password),
     );
 
   return (
@@ -54,19 +51,8 @@ export function ChangePasswordScreen() {
           onChange={setCurrent}
           error={fault('current')}
         />
-        <NewPasswordFields
-          t={t}
-          label={t.newPassword}
-          password={password}
-          onPassword={setPassword}
-          passwordError={fault('password')}
-          confirm={confirm}
-          onConfirm={setConfirm}
-          confirmError={fault('confirm')}
-          onSubmit={submit}
-        />
-        <ErrorText text={form.error} />
-        <SubmitButton label={t.save} busy={form.busy} onPressed={submit} />
+        <NewPasswordFields t={t} label={t.newPassword} pair={pair} faults={form.faults} onSubmit={submit} />
+        <SubmitEnd error={form.error} label={t.save} busy={form.busy} onPressed={submit} />
       </AuthForm>
     </AuthScaffold>
   );

@@ -14,7 +14,7 @@ import {
   PasswordField,
   PhoneField,
   passwordLengthRule,
-  SubmitButton,
+  SubmitEnd,
 } from './fields.tsx';
 import { useAuthForm } from './useAuthForm.ts';
 import { useReplaceTo } from './useReplaceTo.ts';
@@ -55,8 +55,7 @@ export function LoginScreen() {
           onChange={setPassword}
           error={faultText(t, form.faults.password)}
         />
-        <ErrorText text={form.error} />
-        <SubmitButton label={t.logIn} busy={form.busy} onPressed={submit} />
+        <SubmitEnd error={form.error} label={t.logIn} busy={form.busy} onPressed={submit} />
       </AuthForm>
       <Button variant="text" disabled={form.busy} onClick={() => replaceTo('/recover')}>
         {t.forgotPassword}

@@ -129,11 +129,9 @@ export function MfaEnrolView({
   const codeForm = (onSubmit: () => void) => (
     <CodeForm
       t={t}
-      busy={form.busy}
+      form={form}
       value={code}
       onChange={setCode}
-      fault={form.faults.code}
-      error={form.error}
       inputMode="numeric"
       label={t.sixDigitCode}
       onSubmit={onSubmit}

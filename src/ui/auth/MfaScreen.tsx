@@ -38,11 +38,9 @@ function MfaVerifyForm() {
       <Typography variant="bodyLarge">{t.mfaVerifyIntro}</Typography>
       <CodeForm
         t={t}
-        busy={form.busy}
+        form={form}
         value={code}
         onChange={setCode}
-        fault={form.faults.code}
-        error={form.error}
         inputMode="text"
         label={t.codeOrRecoveryCode}
         onSubmit={verify}

@@ -4,18 +4,17 @@ import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { normalizePhone, validateConfirm, validatePhone } from '../validators/index.ts';
+import { normalizePhone, validatePhone } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import {
   AuthForm,
-  ErrorText,
   faultText,
   NewPasswordFields,
   onEnterKey,
   PhoneField,
-  passwordLengthRule,
   requiredRule,
-  SubmitButton,
+  SubmitEnd,
+  useNewPassword,
 } from './fields.tsx';
 import { useAuthForm } from './useAuthForm.ts';
 import { useReplaceTo } from './useReplaceTo.ts';
@@ -32,8 +31,7 @@ export function RecoverScreen() {
   const replaceTo = useReplaceTo();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const pair = useNewPassword();
   const form = useAuthForm<_Field>('recover');
   const fault = (field: _Field) => faultText(t, form.faults[field]);
 
@@ -42,10 +40,10 @@ export function RecoverScreen() {
       {
         phone: validatePhone(phone),
         code: requiredRule(code),
-        password: passwordLengthRule(password),
-        confirm: validateConfirm(confirm, password),
+        ...pair.checks(),
       },
-      () => store.get(sessionControllerAtom).recover(normalizePhone(phone) ?? '', trimText(code), password),
+      () =>
+        store.get(sessionControllerAtom).recover(normalizePhone(phone) ?? '', trimText(code), pair.password),
     );
 
   return (
@@ -70,19 +68,8 @@ export function RecoverScreen() {
             },
           }}
         />
-        <NewPasswordFields
-          t={t}
-          label={t.newPassword}
-          password={password}
-          onPassword={setPassword}
-          passwordError={fault('password')}
-          confirm={confirm}
-          onConfirm={setConfirm}
-          confirmError={fault('confirm')}
-          onSubmit={submit}
-        />
-        <ErrorText text={form.error} />
-        <SubmitButton label={t.resetPassword} busy={form.busy} onPressed={submit} />
+        <NewPasswordFields t={t} label={t.newPassword} pair={pair} faults={form.faults} onSubmit={submit} />
+        <SubmitEnd error={form.error} label={t.resetPassword} busy={form.busy} onPressed={submit} />
       </AuthForm>
       <Button variant="text" disabled={form.busy} onClick={() => replaceTo('/login')}>
         {t.haveAccountLogIn}

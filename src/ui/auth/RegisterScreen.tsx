@@ -4,23 +4,16 @@ import { useId, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import {
-  normalizePhone,
-  validateConfirm,
-  validateName,
-  validatePhone,
-  validateShopName,
-} from '../validators/index.ts';
+import { normalizePhone, validateName, validatePhone, validateShopName } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import {
   AuthForm,
-  ErrorText,
   faultText,
   NewPasswordFields,
   onEnterKey,
   PhoneField,
-  passwordLengthRule,
-  SubmitButton,
+  SubmitEnd,
+  useNewPassword,
 } from './fields.tsx';
 import { useAuthForm } from './useAuthForm.ts';
 import { useReplaceTo } from './useReplaceTo.ts';
@@ -86,8 +79,7 @@ export function RegisterScreen({ linkRef = null }: { linkRef?: string | null }) 
   const [shopName, setShopName] = useState('');
   const [refCode, setRefCode] = useState(() => _clampRef(linkRef));
   const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
+  const pair = useNewPassword();
   const form = useAuthForm<_Field>('register');
   const fault = (field: _Field) => faultText(t, form.faults[field]);
 
@@ -98,15 +90,14 @@ export function RegisterScreen({ linkRef = null }: { linkRef?: string | null }) 
         // Hidden for a customer, so neither checked nor sent.
         shopName: customer ? null : validateShopName(shopName),
         phone: validatePhone(phone),
-        password: passwordLengthRule(password),
-        confirm: validateConfirm(confirm, password),
+        ...pair.checks(),
       },
       () =>
         store
           .get(sessionControllerAtom)
           .register(
             trimText(name),
-            password,
+            pair.password,
             normalizePhone(phone) ?? '',
             customer ? null : trimText(refCode).toUpperCase(),
             customer ? null : trimText(shopName),
@@ -178,19 +169,8 @@ export function RegisterScreen({ linkRef = null }: { linkRef?: string | null }) 
           </>
         )}
         <PhoneField t={t} value={phone} onChange={setPhone} error={fault('phone')} />
-        <NewPasswordFields
-          t={t}
-          label={t.password}
-          password={password}
-          onPassword={setPassword}
-          passwordError={fault('password')}
-          confirm={confirm}
-          onConfirm={setConfirm}
-          confirmError={fault('confirm')}
-          onSubmit={submit}
-        />
-        <ErrorText text={form.error} />
-        <SubmitButton label={t.createAccount} busy={form.busy} onPressed={submit} />
+        <NewPasswordFields t={t} label={t.password} pair={pair} faults={form.faults} onSubmit={submit} />
+        <SubmitEnd error={form.error} label={t.createAccount} busy={form.busy} onPressed={submit} />
       </AuthForm>
       <Button variant="text" disabled={form.busy} onClick={() => replaceTo('/login')}>
         {t.haveAccountLogIn}

@@ -13,7 +13,7 @@ import {
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { trimText } from '../../data/service/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
-import { FieldError, fieldErrorText } from '../validators/index.ts';
+import { FieldError, fieldErrorText, validateConfirm } from '../validators/index.ts';
 
 /** What the keyboard's action key does in a field: go to the next field, or finish (submit). */
 export type EnterAction = 'next' | 'done';
@@ -177,31 +177,47 @@ export function SubmitButton({
   );
 }
 
+/** The end of a form: the line of the last refused submit (when there is one) just above the button. */
+export function SubmitEnd({
+  error,
+  label,
+  busy,
+  onPressed,
+}: {
+  error: string | null;
+  label: string;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  return (
+    <>
+      <ErrorText text={error} />
+      <SubmitButton label={label} busy={busy} onPressed={onPressed} />
+    </>
+  );
+}
+
 /** A form of one code (two-step code, recovery code) with its error line and button. */
 export function CodeForm({
   t,
-  busy,
+  form,
   value,
   onChange,
-  fault,
-  error,
   inputMode,
   label,
   onSubmit,
   submitLabel,
 }: Omit<FieldProps, 'error'> & {
   t: AppLocalizations;
-  busy: boolean;
-  fault: FieldError | null | undefined;
-  /** The line of the last refused submit. */
-  error: string | null;
+  /** The page's submit state: busy, the refusal line, the code field's verdict. */
+  form: { busy: boolean; error: string | null; faults: { code?: FieldError | null } };
   /** "numeric" for six digits; "text" where letters come too (a recovery code). */
   inputMode: 'numeric' | 'text';
   label: string;
   onSubmit: () => void;
   submitLabel: string;
 }) {
-  const message = faultText(t, fault);
+  const message = faultText(t, form.faults.code);
   return (
     <AuthForm>
       <TextField
@@ -223,8 +239,7 @@ export function CodeForm({
           },
         }}
       />
-      <ErrorText text={error} />
-      <SubmitButton label={submitLabel} busy={busy} onPressed={onSubmit} />
+      <SubmitEnd error={form.error} label={submitLabel} busy={form.busy} onPressed={onSubmit} />
     </AuthForm>
   );
 }
@@ -254,26 +269,31 @@ export function SecretText({
   );
 }
 
+/** A new password typed twice, and the checks of both. */
+export function useNewPassword() {
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  return {
+    password,
+    setPassword,
+    confirm,
+    setConfirm,
+    checks: () => ({ password: passwordLengthRule(password), confirm: validateConfirm(confirm, password) }),
+  };
+}
+
 /** The new password and its repetition; the action key of the second one submits. */
 export function NewPasswordFields({
   t,
   label,
-  password,
-  onPassword,
-  passwordError,
-  confirm,
-  onConfirm,
-  confirmError,
+  pair,
+  faults,
   onSubmit,
 }: {
   t: AppLocalizations;
   label: string;
-  password: string;
-  onPassword: (text: string) => void;
-  passwordError: string | null;
-  confirm: string;
-  onConfirm: (text: string) => void;
-  confirmError: string | null;
+  pair: ReturnType<typeof useNewPassword>;
+  faults: { password?: FieldError | null; confirm?: FieldError | null };
   onSubmit: () => void;
 }) {
   return (
@@ -282,18 +302,18 @@ export function NewPasswordFields({
         label={label}
         autofill="newPassword"
         action="next"
-        value={password}
-        onChange={onPassword}
-        error={passwordError}
+        value={pair.password}
+        onChange={pair.setPassword}
+        error={faultText(t, faults.password)}
       />
       <PasswordField
         label={t.repeatPassword}
         autofill="newPassword"
         action="done"
         onSubmit={onSubmit}
-        value={confirm}
-        onChange={onConfirm}
-        error={confirmError}
+        value={pair.confirm}
+        onChange={pair.setConfirm}
+        error={faultText(t, faults.confirm)}
       />
     </>
   );
