@@ -1,5 +1,5 @@
 import type { ServerDb } from '../db.ts';
-import { parseMutation } from './mutation.ts';
+import { parseMutation, type RowData } from './mutation.ts';
 import type { SyncRows } from './rows.ts';
 
 export type PushResult = { status: 'applied' } | { status: 'rejected'; code: string };
@@ -31,7 +31,12 @@ function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unk
   if (!m) return rejected('validation');
   if (m.op === 'delete') {
     // A customer leaves only once nothing is owed either way; the app then brings it back.
-    if (m.entity === 'customers' && rows.hasOpenBalance(shopId, m.id)) return rejected('not_settled');
+    if (m.entity === 'customers' && rows.hasOpenBalance(shopId, m.id)) {
+      // The app brings the customer back from its own copy, whose fields may be an edit it never
+      // sent (the removal replaced it): the server's row is announced again to put them right.
+      rows.announce(shopId, m.entity, m.id);
+      return rejected('not_settled');
+    }
     const old = rows.get(shopId, m.entity, m.id);
     // Deleting a row the server never had leaves nothing to tell the other devices.
     if (old) rows.put(shopId, m.entity, m.id, JSON.parse(old.data), true, userId, now);
@@ -39,12 +44,20 @@ function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unk
   }
   let data = m.data;
   if (m.entity === 'stockMovements' && data.kind === 'count') {
-    // A count arrives as the counted quantity and is kept as the difference to every other live
-    // movement there, so the sum over all movements comes out at the count on every device.
-    const elsewhere = rows.stockElsewhere(shopId, String(data.productId), String(data.locationId), m.id);
-    const qty = (data.qty as number) - elsewhere;
-    if (!Number.isSafeInteger(qty)) return rejected('validation');
-    data = { ...data, qty };
+    const held = rows.get(shopId, m.entity, m.id);
+    const before = held ? (JSON.parse(held.data) as RowData) : null;
+    if (before?.kind === 'count') {
+      // A count is worked out once, when it first arrives. Sent again after a lost answer, it keeps
+      // that difference: worked out anew, it would count away the movements that came in between.
+      data = { ...data, qty: before.qty as number };
+    } else {
+      // A count arrives as the counted quantity and is kept as the difference to every other live
+      // movement there, so the sum over all movements comes out at the count on every device.
+      const elsewhere = rows.stockElsewhere(shopId, String(data.productId), String(data.locationId), m.id);
+      const qty = (data.qty as number) - elsewhere;
+      if (!Number.isSafeInteger(qty)) return rejected('validation');
+      data = { ...data, qty };
+    }
   }
   rows.put(shopId, m.entity, m.id, data, false, userId, now);
   return applied;

@@ -37,9 +37,9 @@ export class SyncRows {
   }
 
   /**
-   * Stores the row's new state. A state equal to the stored one is no change (a batch sent again
-   * after a lost answer changes nothing); otherwise the row gets its next version, the time and the
-   * next sequence number, and keeps the user who first wrote it.
+   * Stores the row's new state. A state equal to the stored one keeps its version (a batch sent again
+   * after a lost answer changes nothing) but is announced again; otherwise the row gets its next
+   * version, the time and the next sequence number, and keeps the user who first wrote it.
    */
   put(
     shopId: string,
@@ -52,10 +52,11 @@ export class SyncRows {
   ): void {
     const json = JSON.stringify(data);
     const old = this.get(shopId, entity, id);
-    if (old && old.data === json && old.deleted === (deleted ? 1 : 0)) return;
-    const { change_seq: seq } = this.db
-      .prepare('UPDATE shops SET change_seq = change_seq + 1 WHERE id = ? RETURNING change_seq')
-      .get(shopId) as { change_seq: number };
+    if (old && old.data === json && old.deleted === (deleted ? 1 : 0)) {
+      this.announce(shopId, entity, id);
+      return;
+    }
+    const seq = this.nextSeq(shopId);
     this.db
       .prepare(
         `INSERT INTO sync_rows (shop_id, entity, id, version, updated_at, deleted, created_by, data, seq)
@@ -64,6 +65,25 @@ export class SyncRows {
            deleted = excluded.deleted, data = excluded.data, seq = excluded.seq`,
       )
       .run(shopId, entity, id, now, deleted ? 1 : 0, userId, json, seq);
+  }
+
+  /**
+   * Gives the row, as it stands, the next sequence number, so every device pulls it again. The
+   * pusher of a write that left the row as it was, or that was refused, may have passed over the
+   * row's last change while its own write waited to be sent, and would otherwise keep its own copy.
+   */
+  announce(shopId: string, entity: string, id: string): void {
+    if (!this.get(shopId, entity, id)) return;
+    this.db
+      .prepare('UPDATE sync_rows SET seq = ? WHERE shop_id = ? AND entity = ? AND id = ?')
+      .run(this.nextSeq(shopId), shopId, entity, id);
+  }
+
+  private nextSeq(shopId: string): number {
+    const { change_seq: seq } = this.db
+      .prepare('UPDATE shops SET change_seq = change_seq + 1 WHERE id = ? RETURNING change_seq')
+      .get(shopId) as { change_seq: number };
+    return seq;
   }
 
   /** The shop's changes after `since`, in order, one more than `limit` to tell whether more wait. */

@@ -205,7 +205,7 @@ describe('push and pull', () => {
     expect(data[2].lines).toBe('[]');
   });
 
-  it('gives the same results and no new changes when a batch is sent again', async () => {
+  it('gives the same results and no new versions when a batch is sent again', async () => {
     const { token } = await registerOwner(t);
     const batch = [
       customer('c1'),
@@ -219,8 +219,32 @@ describe('push and pull', () => {
     t.test.clock.advance(5000);
     const again = await push(token, batch);
     expect(again.body).toEqual(first.body);
-    expect((await pull(token)).body).toEqual(before);
+    // The rows come again, later in the pull, exactly as they were: same versions, times and fields.
+    const after = (await pull(token, before.next)).body;
+    expect(after.changes).toEqual(before.changes);
     expect(t.db.prepare('SELECT count(*) AS n FROM sync_rows').get()).toEqual({ n: 4 });
+  });
+
+  it('announces again a row that a write left as it was, and a customer whose removal it refused', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [customer('c1', 'Karim'), txn('t1', 'c1', 'credit', 500)]);
+    const { next } = (await pull(token)).body;
+    // A device that passed over the row's last change while its own save waited must get it back.
+    expect(statuses(await push(token, [customer('c1', 'Karim')]))).toEqual(['applied']);
+    const page = (await pull(token, next)).body;
+    expect(page.changes.map((c: { id: string; version: number }) => [c.id, c.version])).toEqual([['c1', 1]]);
+    // A refused removal: the device brings the customer back from its own copy, so the server's comes too.
+    expect(statuses(await push(token, [{ entity: 'customers', op: 'delete', id: 'c1' }]))).toEqual([
+      'rejected:not_settled',
+    ]);
+    expect((await pull(token, page.next)).body.changes).toEqual([
+      expect.objectContaining({
+        id: 'c1',
+        version: 1,
+        deleted: false,
+        data: { name: 'Karim', phone: null, note: null },
+      }),
+    ]);
   });
 
   it('sends a deleted row as deleted, and a later save revives it', async () => {
@@ -305,6 +329,23 @@ describe('shop rules', () => {
     // The same count sent again is computed without itself and changes nothing.
     expect(statuses(await push(token, [move('m6', 'count', 4)]))).toEqual(['applied']);
     expect((await pull(token)).body.changes.find((c: { id: string }) => c.id === 'm6').version).toBe(1);
+  });
+
+  it('keeps a count as it first arrived when it is sent again after other movements came in', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [move('m1', 'restock', 10), move('m2', 'count', 4)]);
+    // The answer to the count was lost; meanwhile another device's sale arrives, then the count again.
+    await push(token, [move('m3', 'sale', -1)]);
+    expect(statuses(await push(token, [move('m2', 'count', 4)]))).toEqual(['applied']);
+    const changes = (await pull(token)).body.changes as {
+      id: string;
+      version: number;
+      data: { qty: number };
+    }[];
+    const count = changes.find((c) => c.id === 'm2');
+    expect([count?.version, count?.data.qty]).toEqual([1, -6]);
+    // The sale made after the count still counts: 4 counted, 1 sold.
+    expect(changes.reduce((sum, c) => sum + c.data.qty, 0)).toBe(3);
   });
 
   it('keeps a customer who owes or is owed something, counting only live, unvoided entries', async () => {

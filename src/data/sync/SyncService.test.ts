@@ -121,6 +121,46 @@ describe('push', () => {
   });
 });
 
+describe('rows the server announces again', () => {
+  const row = async (id: string) =>
+    (await db.exec('SELECT name, version, deleted, created_by FROM customers WHERE id = ?', [id]))[0];
+
+  it("a record saved again unchanged while its pull was under way ends with the server's version", async () => {
+    const [id] = (await saveCustomers(1)) as [string];
+    // The pull that brings the row back passes over it: the same save waits in the outbox again.
+    server.onRequest = async (r) => {
+      if (r.path === '/v1/sync/pull') await db.saveRow('customers', id, customer('Customer 0'));
+    };
+    await sync.sync();
+    server.onRequest = null;
+    expect(await row(id)).toMatchObject({ version: 0, created_by: null });
+    await sync.sync();
+    expect(await row(id)).toMatchObject({ version: 1, created_by: expect.any(String) });
+    expect(await outboxRows(db)).toEqual([]);
+  });
+
+  it('a customer renamed, then removed, comes back as the server keeps it when the removal is refused', async () => {
+    const [id] = (await saveCustomers(1)) as [string];
+    await db.saveRow('customerTxns', uuidv7(), {
+      customerId: id,
+      kind: 'credit',
+      amount: 500,
+      currency: 'AFN',
+      note: null,
+      occurredAt: Date.UTC(2025, 2, 1),
+      voidsId: null,
+      invoiceId: null,
+    });
+    await sync.sync();
+    // The removal replaces the unsent rename in the outbox; the server refuses it.
+    await db.saveRow('customers', id, customer('Renamed'));
+    await db.deleteRow(id);
+    await sync.sync();
+    expect(await row(id)).toMatchObject({ name: 'Customer 0', version: 1, deleted: 0 });
+    expect(await outboxRows(db)).toEqual([]);
+  });
+});
+
 describe('pull', () => {
   /** A second device of the same shop pushes `n` customers in one request. */
   async function pushedElsewhere(n: number) {
