@@ -29,6 +29,8 @@ export interface Seeded extends SeedResult {
 export interface LocalServer {
   readonly test: TestMode;
   readonly db: ServerDb;
+  /** The server's own handler, for a test that puts a network of its own in front of it. */
+  readonly app: { fetch(request: Request): Response | Promise<Response> };
   /** Every request that reached the server (or was cut off), in order. */
   readonly arrived: Arrived[];
   /** Requests for which this is true fail as a broken connection and never reach the server. */
@@ -58,6 +60,7 @@ export function startLocalServer(): LocalServer {
   const server: LocalServer = {
     test,
     db,
+    app,
     arrived: [],
     cut: null,
     onRequest: null,

@@ -1,0 +1,298 @@
+// What must hold once the network has healed and every device has synchronised until nothing moves.
+// Each check returns the faults it found as lines of text; an empty list means it held.
+import type { ServerDb } from '../../../../server/src/db.ts';
+import { _local, type EntitySpec, entitySpec, fieldOf } from '../../db/columns.ts';
+import type { Param } from '../../db/protocol.ts';
+import { type EntityKey, entityTables } from '../../db/schema.ts';
+import { stockOf } from '../../inventory/stock.ts';
+import { balancesOf } from '../../ledger/balances.ts';
+import { Payroll } from '../../payroll/Payroll.ts';
+import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
+import type { QueuedWrite, SimDevice } from './device.ts';
+import { firstOf } from './operations.ts';
+
+/** A row of the server's table of synchronised rows, its own fields decoded. */
+export interface ServerRow {
+  entity: string;
+  id: string;
+  version: number;
+  updatedAt: number;
+  deleted: boolean;
+  createdBy: string | null;
+  data: Record<string, unknown>;
+}
+
+export function serverRows(db: ServerDb, shopId: string): ServerRow[] {
+  const rows = db
+    .prepare(
+      'SELECT entity, id, version, updated_at, deleted, created_by, data FROM sync_rows WHERE shop_id = ? ORDER BY seq',
+    )
+    .all(shopId) as {
+    entity: string;
+    id: string;
+    version: number;
+    updated_at: number;
+    deleted: number;
+    created_by: string | null;
+    data: string;
+  }[];
+  return rows.map((r) => ({
+    entity: r.entity,
+    id: r.id,
+    version: r.version,
+    updatedAt: r.updated_at,
+    deleted: r.deleted === 1,
+    createdBy: r.created_by,
+    data: JSON.parse(r.data) as Record<string, unknown>,
+  }));
+}
+
+const entities = Object.keys(entityTables) as EntityKey[];
+const specOf = (entity: string) => entitySpec(entity) as EntitySpec;
+const keyOf = (entity: string, id: string) => `${entity}/${id}`;
+const text = (v: unknown) => JSON.stringify(v);
+
+/** Records that are written once and never changed: a second version of one means a write took twice. */
+const writtenOnce: ReadonlySet<string> = new Set([
+  'customerTxns',
+  'stockMovements',
+  'exchangeRates',
+  'purchaseBills',
+  'supplierTxns',
+  'invoices',
+  'journals',
+  'docVoids',
+  'payrollTxns',
+]);
+
+interface DeviceRow {
+  version: number;
+  updatedAt: number;
+  deleted: boolean;
+  createdBy: string | null;
+  values: Param[];
+}
+
+async function deviceRows(device: SimDevice): Promise<Map<string, DeviceRow>> {
+  const specs = entities.map(specOf);
+  const results = await device.db.batch(
+    specs.map((spec) => ({
+      sql: `SELECT id, version, updated_at, deleted, created_by, ${spec.columns.map((c) => c.sql).join(', ')} FROM ${spec.sql}`,
+    })),
+  );
+  const out = new Map<string, DeviceRow>();
+  specs.forEach((spec, i) => {
+    for (const [id, version, updatedAt, deleted, createdBy, ...values] of results[i]?.rows ?? []) {
+      out.set(keyOf(spec.entity, id as string), {
+        version: version as number,
+        updatedAt: updatedAt as number,
+        deleted: deleted === 1,
+        createdBy: createdBy as string | null,
+        values: values as Param[],
+      });
+    }
+  });
+  return out;
+}
+
+/** The row's fields as the device stores them. */
+const storedForm = (row: ServerRow) =>
+  specOf(row.entity).columns.map((c) => _local(c.kind, fieldOf(row.data, c.field)));
+
+async function refusedOn(device: SimDevice): Promise<Map<string, string>> {
+  const rows = await device.db.exec('SELECT entity, row_id, error FROM outbox WHERE error IS NOT NULL');
+  return new Map(rows.map((r) => [keyOf(r.entity as string, r.row_id as string), r.error as string]));
+}
+
+/**
+ * The device holds exactly the server's live rows, with the server's version, time, author and values.
+ * Beyond them it may hold only rows the server refused and removals of customers the server never had.
+ * A row the server deleted is deleted on the device too, or absent (a device that never saw it alive
+ * is not told), and keeps its own fields there.
+ */
+export async function checkRows(device: SimDevice, server: readonly ServerRow[]): Promise<string[]> {
+  const problems: string[] = [];
+  const local = await deviceRows(device);
+  const refused = await refusedOn(device);
+  const onServer = new Set<string>();
+  for (const row of server) {
+    const key = keyOf(row.entity, row.id);
+    onServer.add(key);
+    const mine = local.get(key);
+    const head = {
+      version: row.version,
+      updatedAt: row.updatedAt,
+      deleted: row.deleted,
+      createdBy: row.createdBy,
+    };
+    if (!mine) {
+      if (!row.deleted) problems.push(`${device.name} lacks ${key} ${text(head)}`);
+      continue;
+    }
+    const seen = {
+      version: mine.version,
+      updatedAt: mine.updatedAt,
+      deleted: mine.deleted,
+      createdBy: mine.createdBy,
+    };
+    if (text(seen) !== text(head))
+      problems.push(`${device.name} has ${key} as ${text(seen)}, the server ${text(head)}`);
+    else if (!row.deleted && text(mine.values) !== text(storedForm(row))) {
+      problems.push(`${device.name} has ${key} = ${text(mine.values)}, the server ${text(storedForm(row))}`);
+    }
+  }
+  for (const [key, mine] of local) {
+    if (onServer.has(key) || refused.has(key)) continue;
+    if (!(key.startsWith('customers/') && mine.deleted && mine.version === 0)) {
+      problems.push(`${device.name} has ${key} that the server does not have`);
+    }
+  }
+  return problems;
+}
+
+/** Nothing waits in the outbox; what stays is refused, each with the server's code. */
+export async function checkOutbox(device: SimDevice): Promise<string[]> {
+  const rows = await device.db.exec('SELECT seq, entity, op, row_id, error FROM outbox ORDER BY seq');
+  return rows
+    .filter((r) => typeof r.error !== 'string' || r.error === '')
+    .map(
+      (r) =>
+        `${device.name} still has ${r.op} ${r.entity}/${r.row_id} in its outbox (error ${text(r.error)})`,
+    );
+}
+
+const withoutQty = (entity: string, data: Record<string, unknown> | null) => {
+  if (entity !== 'stockMovements' || data?.kind !== 'count') return text(data);
+  const { qty: _qty, ...rest } = data;
+  return text(rest);
+};
+
+/**
+ * The last entry each device queued for a record (an earlier one it replaced before sending is
+ * superseded) is on the server with what was sent (a count as its difference), or was refused with a
+ * code and is marked refused on that device. Every row on the server was written by some device, with
+ * what one of them sent, and a record written once took once.
+ */
+export async function checkWrites(
+  devices: readonly SimDevice[],
+  server: readonly ServerRow[],
+): Promise<string[]> {
+  const problems: string[] = [];
+  const byKey = new Map(server.map((row) => [keyOf(row.entity, row.id), row]));
+  const sent = new Map<string, QueuedWrite[]>();
+  for (const device of devices) {
+    for (const write of device.queued) {
+      const key = keyOf(write.entity, write.id);
+      sent.set(key, [...(sent.get(key) ?? []), write]);
+    }
+  }
+  for (const key of byKey.keys())
+    if (!sent.has(key)) problems.push(`the server has ${key}, which no device wrote`);
+  const refused = new Map(await Promise.all(devices.map(async (d) => [d.name, await refusedOn(d)] as const)));
+  for (const [key, writes] of sent) {
+    const row = byKey.get(key);
+    const last = new Map(writes.map((w) => [w.device, w]));
+    for (const write of last.values()) {
+      const code = refused.get(write.device)?.get(key);
+      const at = `${key} written by ${write.device} at step ${write.step}`;
+      if (write.op === 'delete') {
+        // Taken (deleted), refused as not settled (the customer stays), or never had by the server.
+        if (code !== undefined) problems.push(`${at}: its removal is refused with ${code}`);
+      } else if (!row && code === undefined) {
+        problems.push(`${at} was lost`);
+      } else if (row && code !== undefined) {
+        problems.push(`${at} is on the server but refused on the device (${code})`);
+      }
+    }
+    if (!row) continue;
+    const sentForms = new Set(
+      writes.filter((w) => w.op === 'upsert').map((w) => withoutQty(w.entity, w.data)),
+    );
+    if (!row.deleted && !sentForms.has(withoutQty(row.entity, row.data))) {
+      problems.push(`the server has ${key} = ${text(row.data)}, which no device sent`);
+    }
+    if (row.deleted && !writes.some((w) => w.op === 'delete'))
+      problems.push(`the server deleted ${key}, which no device removed`);
+    if (writtenOnce.has(row.entity) && row.version !== 1) {
+      problems.push(
+        `${key} is written once but the server has version ${row.version}: a write took more than once`,
+      );
+    }
+  }
+  return problems;
+}
+
+type Sums = Map<string, Map<string, number>>;
+
+/** A canonical text of nested sums, whatever the order they were made in. */
+function canonical(sums: ReadonlyMap<string, ReadonlyMap<string, number>>): string {
+  const outer = [...sums]
+    .map(([id, inner]) => [id, [...inner].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))] as const)
+    .filter(([, inner]) => inner.length > 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return text(outer);
+}
+
+/** The four sums every device shows, as canonical texts. */
+export interface Totals {
+  balances: string;
+  stock: string;
+  suppliers: string;
+  payroll: string;
+}
+
+export async function deviceTotals(device: SimDevice): Promise<Totals> {
+  const [customers, stock, suppliers, payroll] = await Promise.all([
+    firstOf(device.ledger.watchCustomers()),
+    firstOf(device.inventory.watchStock()),
+    firstOf(device.trade.watchSupplierBalances()),
+    firstOf(device.payroll.watchBalances()),
+  ]);
+  return {
+    balances: canonical(new Map(customers.map((s) => [s.customer.id, s.balances]))),
+    stock: canonical(new Map(stock.map((row) => [row.product.id, row.byLocation]))),
+    suppliers: canonical(suppliers),
+    payroll: canonical(new Map(payroll.map((b) => [b.employee.id, b.owed]))),
+  };
+}
+
+/** The same four sums worked out from the server's rows by the counting rules alone, without a store. */
+export function serverTotals(server: readonly ServerRow[]): Totals {
+  const of = <T>(entity: string) =>
+    server.filter((r) => r.entity === entity).map((r) => ({ id: r.id, deleted: r.deleted, ...r.data }) as T);
+  const live = (entity: string) =>
+    new Set(server.filter((r) => r.entity === entity && !r.deleted).map((r) => r.id));
+  const none = new Set<string>();
+  const only = (sums: Sums, ids: ReadonlySet<string>) => new Map([...sums].filter(([id]) => ids.has(id)));
+
+  const balances = only(balancesOf(of('customerTxns'), none), live('customers'));
+  const stock = only(stockOf(of('stockMovements'), none), live('products'));
+  const voidedBills = new Set(
+    of<{ deleted: boolean; billId: string | null }>('docVoids')
+      .filter((v) => !v.deleted && v.billId !== null)
+      .map((v) => v.billId),
+  );
+  const bills = of<Parameters<typeof supplierBalancesOf>[0][number]>('purchaseBills').filter(
+    (b) => !voidedBills.has(b.id),
+  );
+  const suppliers = supplierBalancesOf(bills, of('supplierTxns'), none);
+  const payrollTxns = of<Parameters<typeof Payroll.owedOf>[0][number] & { employeeId: string }>(
+    'payrollTxns',
+  );
+  const payroll = new Map(
+    [...live('employees')].map((id) => [id, Payroll.owedOf(payrollTxns.filter((t) => t.employeeId === id))]),
+  );
+  return {
+    balances: canonical(balances),
+    stock: canonical(stock),
+    suppliers: canonical(suppliers),
+    payroll: canonical(payroll),
+  };
+}
+
+export async function checkTotals(device: SimDevice, expected: Totals): Promise<string[]> {
+  const mine = await deviceTotals(device);
+  return (Object.keys(expected) as (keyof Totals)[])
+    .filter((k) => mine[k] !== expected[k])
+    .map((k) => `${device.name}'s ${k} ${mine[k]} differ from the server's ${expected[k]}`);
+}
