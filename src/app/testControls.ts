@@ -1,6 +1,6 @@
 import type { LanguageCode } from '../l10n/index.ts';
 import { offlineAtom } from './providers/atoms.ts';
-import { sessionControllerAtom, syncStatusAtom } from './providers/services.ts';
+import { ledgerAtom, sessionControllerAtom, syncStatusAtom } from './providers/services.ts';
 import { localeControllerAtom, type ThemeMode, themeModeControllerAtom } from './providers/settings.ts';
 import type { AppStore } from './providers/store.ts';
 
@@ -25,6 +25,8 @@ export function testControls(store: AppStore) {
     setOffline(offline: boolean) {
       store.set(offlineAtom, offline);
     },
+    /** The credit book, for entries made before its pages exist. */
+    ledger: () => store.get(ledgerAtom),
     // As the settings page chooses them: shown at once, then stored.
     setLocale: (lang: LanguageCode) => store.get(localeControllerAtom).set(lang),
     setThemeMode: (mode: ThemeMode) => store.get(themeModeControllerAtom).set(mode),
