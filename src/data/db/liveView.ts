@@ -1,4 +1,4 @@
-// Live views: a load that runs when subscribed and again for every announced change of one of its tables.
+// Live views: a load that runs when subscribed and again after announced changes of one of its tables.
 
 /** A value that changes over time. `subscribe` returns the function that ends the subscription. */
 export interface LiveView<T> {
@@ -17,15 +17,18 @@ export function liveView<T>(
     subscribe(next, error) {
       let active = true;
       let running = false;
-      let due = 1;
-      // Runs the load once per due run, one at a time, and delivers in order. A failed load is
-      // delivered as an error and the view goes on.
+      // Whether a load is owed. Marks that arrive while a load runs (or is already owed) collapse into
+      // one rerun after it: a load started after the latest of them sees all their commits, and a burst
+      // of commits (a pull's pages) must not queue one full load each.
+      let due = true;
+      // Runs the owed load, one at a time, and delivers in order. A failed load is delivered as an
+      // error and the view goes on.
       const pump = async () => {
         if (running) return;
         running = true;
         try {
-          while (active && due > 0) {
-            due--;
+          while (active && due) {
+            due = false;
             let outcome: { ok: true; value: T } | { ok: false; err: unknown };
             try {
               outcome = { ok: true, value: await load() };
@@ -47,7 +50,7 @@ export function liveView<T>(
         if (!active) return;
         for (const table of marked) {
           if (tables.has(table)) {
-            due++;
+            due = true;
             schedule();
             return;
           }

@@ -84,6 +84,7 @@ describe('_on with a trigger', () => {
     );
     await until(() => out.length === 1);
     clock.fire();
+    await until(() => out.length === 2);
     clock.fire();
     await until(() => out.length === 3);
     expect(out).toEqual(['value 1', 'error boom', 'value 3']);
