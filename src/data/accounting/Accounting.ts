@@ -15,7 +15,7 @@ import {
   type Journal,
   journals,
   type LiveView,
-  outbox,
+  outboxRefused,
   type PurchaseBill,
   payrollTxns,
   products,
@@ -69,7 +69,7 @@ function _isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
 }
 
-/** Every table the books read; the outbox too, since a refusal takes a row out of them. */
+/** Every table the books read, and the refusals, since a refusal takes a row out of them. */
 const _bookTables = [
   customerTxns,
   supplierTxns,
@@ -81,7 +81,7 @@ const _bookTables = [
   exchangeRates,
   accounts,
   products,
-  outbox,
+  outboxRefused,
 ] as const;
 
 /**

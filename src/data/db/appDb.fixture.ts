@@ -63,9 +63,12 @@ async function drained(db: AppDb): Promise<void> {
   });
 }
 
-/** The SQL names of the tables whose live views `action` made run again, in schema order. */
-export async function marksOf(db: AppDb, action: () => Promise<unknown>): Promise<string[]> {
-  const names = schemaTables.map((t) => getTableName(t));
+/** The SQL names of the tables (or `names`) whose live views `action` made run again, in their order. */
+export async function marksOf(
+  db: AppDb,
+  action: () => Promise<unknown>,
+  names: readonly string[] = schemaTables.map((t) => getTableName(t)),
+): Promise<string[]> {
   const fired = new Set<string>();
   const stops = names.map((name) => {
     let first = true;

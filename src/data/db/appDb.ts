@@ -5,7 +5,7 @@
 import { ArgumentError } from '../../core/errors.ts';
 import { openBrowserConnection } from './browser.ts';
 import { requireEntity, tableOf } from './columns.ts';
-import type { Connection, Handle, Row, TableRef } from './connection.ts';
+import { type Connection, type Handle, type Row, type TableRef, tableNameOf } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { LiveView } from './liveView.ts';
 import type { Orm } from './orm.ts';
@@ -31,6 +31,7 @@ import {
   type FieldValues,
   getKvSql,
   malformedChange,
+  outboxRefused,
   type PlannedWrite,
   planChange,
   planDelete,
@@ -178,7 +179,10 @@ export abstract class AppHandle {
     const { statements, tables } = planWipe(keptPrefix);
     const results = await this.handle.batch(statements);
     results.forEach((result, i) => {
-      if (result.changes > 0) this.handle.mark(tables[i] as string);
+      if (result.changes === 0) return;
+      this.handle.mark(tables[i] as string);
+      // Refused entries may have gone with the rest.
+      if (tables[i] === tableNameOf(outbox)) this.handle.mark(outboxRefused);
     });
   }
 
@@ -262,15 +266,19 @@ export abstract class AppHandle {
     return entries;
   }
 
-  private async write({ statements, marks }: PlannedWrite): Promise<void> {
+  private async write({ statements, marks, marksIfChanged = [] }: PlannedWrite): Promise<void> {
     if (statements.length === 0) return;
-    await this.handle.batch(statements);
+    const results = await this.handle.batch(statements);
     this.handle.mark(...marks);
+    for (const [index, table] of marksIfChanged) {
+      if ((results[index]?.changes ?? 0) > 0) this.handle.mark(table);
+    }
   }
 
   private markApplied(plans: readonly ChangeWrite[], results: StatementResult[]) {
     plans.forEach((plan, i) => {
-      if ((results[2 * i]?.changes ?? 0) > 0) this.handle.mark(outbox);
+      // The first statement of a change deletes only refused entries.
+      if ((results[2 * i]?.changes ?? 0) > 0) this.handle.mark(outbox, outboxRefused);
       if ((results[2 * i + 1]?.changes ?? 0) > 0) this.handle.mark(plan.table);
     });
   }

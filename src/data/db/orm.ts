@@ -6,6 +6,7 @@ import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { Handle } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { Param, StatementResult } from './protocol.ts';
+import { outboxRefused } from './writes.ts';
 
 export type Orm = SqliteRemoteDatabase<Record<string, never>>;
 
@@ -19,7 +20,10 @@ function markWrite(handle: Handle, sql: string, result: StatementResult): void {
   if (!match) return;
   const verb = (match[1] as string).toLowerCase();
   const table = (match[2] as string).replaceAll('""', '"');
-  if (verb === 'insert' || verb === 'replace' || result.changes > 0) handle.mark(table);
+  if (verb !== 'insert' && verb !== 'replace' && result.changes === 0) return;
+  handle.mark(table);
+  // Its columns are not known here, so any write of the outbox may have changed what is refused.
+  if (table === 'outbox') handle.mark(outboxRefused);
 }
 
 function answer(result: StatementResult, method: Method): { rows: unknown[] } {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/ApiException.ts';
 import { customer, marksOf, openTestDb, outboxRows, serverChange } from './appDb.fixture.ts';
 import type { AppDb } from './appDb.ts';
+import { outbox } from './schema.ts';
 import { mutationOf, pushBatchSize } from './syncStore.ts';
+import { outboxRefused } from './writes.ts';
 
 let db: AppDb;
 beforeEach(() => {
@@ -318,5 +320,73 @@ describe('claiming the store for a signed-in owner', () => {
     await db.settlePush(await db.pendingBatch(), [{ status: 'rejected', code: 'validation' }]);
     await db.claimLocal('u2:s1');
     expect(await db.exec('SELECT key FROM kv ORDER BY key')).toEqual([{ key: 'owner' }]);
+  });
+});
+
+describe('the mark of the refused entries', () => {
+  const saved = (id: string) => db.saveRow('customers', id, customer(id));
+  const refusedOne = async () => {
+    await saved('c1');
+    await refuse('c1');
+  };
+  const push =
+    (...results: unknown[]) =>
+    async () =>
+      db.settlePush(await db.pendingBatch(), results);
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, boolean][] = [
+    ['a save', async () => {}, () => saved('c1'), false],
+    ['a save of a refused row', refusedOne, () => saved('c1'), false],
+    ['a removal', refusedOne, () => db.deleteRow('c1'), false],
+    ['an accepted push', () => saved('c1'), push({ status: 'applied' }), false],
+    ['a refused push', () => saved('c1'), push({ status: 'rejected', code: 'validation' }), true],
+    [
+      'an accepted push over a refusal',
+      async () => {
+        await refusedOne();
+        await saved('c1');
+      },
+      push({ status: 'applied' }),
+      true,
+    ],
+    [
+      'a removal refused as not settled',
+      () => db.deleteRow('c1'),
+      push({ status: 'rejected', code: 'not_settled' }),
+      false,
+    ],
+    [
+      'a server change',
+      () => saved('c2'),
+      () => db.applyChange(serverChange('customers', 'c1', customer('S'))),
+      false,
+    ],
+    [
+      'a server change over a refusal',
+      refusedOne,
+      () => db.applyChange(serverChange('customers', 'c1', customer('S'))),
+      true,
+    ],
+    [
+      'a pulled page over a refusal',
+      refusedOne,
+      () => db.applyPullPage([serverChange('customers', 'c1', customer('S'))], 5),
+      true,
+    ],
+    ['a wipe', refusedOne, () => db.wipe(), true],
+    [
+      'a claim by another owner',
+      async () => {
+        await db.claimLocal('u1:s1');
+        await refusedOne();
+      },
+      () => db.claimLocal('u2:s1'),
+      true,
+    ],
+    ['a write of the outbox through the query layer', refusedOne, () => db.orm.delete(outbox), true],
+  ];
+  it.each(cases)('%s (announced: %s)', async (_name, before, action, announced) => {
+    await before();
+    const marks = await marksOf(db, action, [outboxRefused]);
+    expect(marks).toEqual(announced ? [outboxRefused] : []);
   });
 });

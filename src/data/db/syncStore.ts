@@ -10,6 +10,7 @@ import {
   deleteRefusedSql,
   flagCustomerSql,
   ob,
+  outboxRefused,
   type PlannedWrite,
   planDelete,
   planRestore,
@@ -83,6 +84,7 @@ export function planSettle(batch: readonly OutboxData[], results: readonly unkno
   const outcomes = results.map(outcomeOf);
   const statements: Statement[] = [];
   const marks = new Set<TableRef>();
+  const marksIfChanged: [number, TableRef][] = [];
   batch.forEach((entry, i) => {
     const outcome = outcomes[i] as Outcome;
     if (outcome.kind === 'accepted') {
@@ -91,6 +93,7 @@ export function planSettle(batch: readonly OutboxData[], results: readonly unkno
         { sql: deleteEntrySql, params: [entry.seq] },
         { sql: deleteRefusedSql, params: [entry.entity, entry.rowId] },
       );
+      marksIfChanged.push([statements.length - 1, outboxRefused]);
     } else if (outcome.code === 'not_settled' && entry.entity === 'customers' && entry.op === 'delete') {
       // The customer still owes or is owed something: the removal is undone.
       statements.push(
@@ -100,10 +103,11 @@ export function planSettle(batch: readonly OutboxData[], results: readonly unkno
       marks.add(customers);
     } else {
       statements.push({ sql: refuseEntrySql, params: [outcome.code, entry.seq] });
+      marks.add(outboxRefused);
     }
   });
   if (batch.length > 0) marks.add(outbox);
-  return { statements, marks: [...marks] };
+  return { statements, marks: [...marks], marksIfChanged };
 }
 
 /** An unsent entry kept aside, with its row's stored values (in column order) when it had a row. */

@@ -36,6 +36,13 @@ const cu = namesOf(customers);
 // The five shared columns are named alike in every synchronised table.
 const sync = cu;
 
+/**
+ * Not a table: the mark announced whenever the set of refused outbox entries may have changed (an entry
+ * refused by the server, a refused entry deleted, the outbox emptied). Views that read the outbox only to
+ * leave refused rows out watch this instead of "outbox", which every save marks.
+ */
+export const outboxRefused = 'outbox_refused';
+
 const pendingTest = `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const deletePendingSql = `DELETE FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const insertEntrySql = `INSERT INTO ${ob.table} (${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}) VALUES (?, ?, ?, ?)`;
@@ -111,6 +118,8 @@ export interface PlannedWrite {
   statements: Statement[];
   /** The tables the write marks once it has run. */
   marks: TableRef[];
+  /** Tables the write marks only when the statement at the index changed a row. */
+  marksIfChanged?: ReadonlyArray<readonly [number, TableRef]>;
 }
 
 /**

@@ -1,7 +1,15 @@
 import { asc } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/index.ts';
-import { AppDb, type LiveView, outbox, products, type StockMovement, stockMovements } from '../db/index.ts';
+import {
+  AppDb,
+  type LiveView,
+  outbox,
+  outboxRefused,
+  products,
+  type StockMovement,
+  stockMovements,
+} from '../db/index.ts';
 import { openMemoryConnection } from '../db/inProcess.ts';
 import { _refused, LedgerError } from '../service/index.ts';
 import { Inventory, type SaveProductArgs } from './Inventory.ts';
@@ -66,7 +74,7 @@ async function payload(db: Db, rowId: string): Promise<Record<string, unknown>> 
 /** What the synchronisation stores when the server refuses a row. */
 async function refuse(db: Db, rowId: string): Promise<void> {
   await db.run("UPDATE outbox SET error = 'rejected' WHERE row_id = ?", [rowId]);
-  db.mark(outbox);
+  db.mark(outbox, outboxRefused);
 }
 
 /** Waits, without any deadline of its own, until `check` holds. */

@@ -7,7 +7,7 @@ import {
   type LiveView,
   type Location,
   locations,
-  outbox,
+  outboxRefused,
   type Product,
   products,
   type StockMovement,
@@ -73,7 +73,7 @@ export class Inventory {
 
   /** One row per live product, by name, with its stock per location. */
   watchStock(): LiveView<StockRow[]> {
-    return _on(this.db, [products, stockMovements, outbox], () => this._stockRows());
+    return _on(this.db, [products, stockMovements, outboxRefused], () => this._stockRows());
   }
 
   watchLocations(): LiveView<Location[]> {

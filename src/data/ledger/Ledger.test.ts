@@ -40,6 +40,11 @@ function balancesById(list: CustomerSummary[]): Record<string, Record<string, nu
   return Object.fromEntries(list.map((s) => [s.customer.id, Object.fromEntries(s.balances)]));
 }
 
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
 async function codeOf(work: Promise<unknown>): Promise<string | null> {
   try {
     await work;
@@ -249,6 +254,38 @@ describe('the customer list', () => {
     await ledger.voidTxn(oldest as CustomerTxn, 'wrong');
     const names = (await firstOf(ledger.watchCustomers())).map((s) => s.customer.name);
     expect(names).toEqual(['amin', 'Zia', 'zia', 'آرش', 'quiet']);
+  });
+
+  it('runs again for a refusal that a push settles, but not for a save of another table', async () => {
+    const { db, ledger } = await setup();
+    await ledger.saveCustomer({ id: 'c', name: 'Asad' });
+    const credit = await entry(ledger, { amount: 500 });
+    const seen: Record<string, Record<string, number>>[] = [];
+    const stop = ledger.watchCustomers().subscribe(
+      (list) => seen.push(balancesById(list)),
+      (err) => {
+        throw err;
+      },
+    );
+    // Resolves after every load the view has started by now; loads go through the store in order.
+    const drained = () => firstOf(db.watch(['ledger_test_sentinel'], () => db.exec('SELECT 1')));
+    await until(() => seen.length >= 1);
+    await db.saveRow('products', 'p1', { name: 'Rice', unit: 'kg', currency: 'AFN' });
+    await ledger.saveCustomer({ id: 'd', name: 'Bahar' });
+    await until(() => seen.length >= 2);
+    await drained();
+    expect(seen).toEqual([{ c: { AFN: 500 } }, { c: { AFN: 500 }, d: {} }]);
+    const batch = await db.pendingBatch();
+    await db.settlePush(
+      batch,
+      batch.map((e) =>
+        e.rowId === credit ? { status: 'rejected', code: 'not_allowed' } : { status: 'applied' },
+      ),
+    );
+    await until(() => seen.length >= 3);
+    await drained();
+    expect(seen.slice(2)).toEqual([{ c: {}, d: {} }]);
+    stop();
   });
 
   it('leaves out deleted customers while their rows still count in balancesOf', async () => {

@@ -11,6 +11,7 @@ import {
   dailyCash,
   type LiveView,
   outbox,
+  outboxRefused,
 } from '../db/index.ts';
 import { uuidv7 } from '../ids/index.ts';
 import {
@@ -89,7 +90,7 @@ export class Ledger {
 
   /** Every live customer with its balances and last activity; most recent first, then by name. */
   watchCustomers(): LiveView<CustomerSummary[]> {
-    return _on(this.db, [customers, customerTxns, outbox], () => this._summaries());
+    return _on(this.db, [customers, customerTxns, outboxRefused], () => this._summaries());
   }
 
   watchCustomer(id: string): LiveView<Customer | null> {
@@ -267,7 +268,7 @@ export class Ledger {
 
   /** Credits and payments in the base currency over the 14 days at the time of each load. */
   watchFlows(baseCurrency: string): LiveView<DayFlow[]> {
-    return _on(this.db, [customerTxns, outbox], async () => {
+    return _on(this.db, [customerTxns, outboxRefused], async () => {
       const { keys, starts } = flowWindow(this.clock());
       const inner = starts.slice(1, -1);
       const [result] = await this.db.batch([

@@ -1,6 +1,6 @@
 // Set-up for the services' tests: a fresh database in memory, the first value of a live view, and the
 // server's refusal of a row as the synchronisation records it.
-import { AppDb, type LiveView, outbox } from '../db/index.ts';
+import { AppDb, type LiveView, outbox, outboxRefused } from '../db/index.ts';
 import { openMemoryConnection } from '../db/inProcess.ts';
 
 export type TestDb = AppDb;
@@ -45,6 +45,6 @@ export function firstOf<T>(view: LiveView<T>): Promise<T> {
 export async function refuse(db: AppDb, rowId: string, code = 'rejected'): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.run('UPDATE outbox SET error = ? WHERE row_id = ? AND error IS NULL', [code, rowId]);
-    tx.mark(outbox);
+    tx.mark(outbox, outboxRefused);
   });
 }

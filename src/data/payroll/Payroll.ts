@@ -6,7 +6,7 @@ import {
   type Employee,
   employees,
   type LiveView,
-  outbox,
+  outboxRefused,
   type PayrollTxn,
   payrollTxns,
 } from '../db/index.ts';
@@ -67,12 +67,12 @@ export class Payroll {
 
   /** Live employees, inactive ones too, by name in code-unit order; refused ones left out. */
   watchEmployees(): LiveView<Employee[]> {
-    return _on(this.db, [employees, outbox], () => this._employeesQuery());
+    return _on(this.db, [employees, outboxRefused], () => this._employeesQuery());
   }
 
   /** Every listed employee with what is owed to them per currency. */
   watchBalances(): LiveView<EmployeeBalance[]> {
-    return _on(this.db, [employees, payrollTxns, outbox], async () => {
+    return _on(this.db, [employees, payrollTxns, outboxRefused], async () => {
       const orm = this.db.orm;
       // One batch: the employees and the sums are read from the same state of the store.
       const [list, sums] = await orm.batch([
@@ -108,7 +108,7 @@ export class Payroll {
 
   /** The employee's live rows, voids and voided rows included, newest first; refused ones left out. */
   watchTxns(employeeId: string): LiveView<PayrollTxn[]> {
-    return _on(this.db, [payrollTxns, outbox], () =>
+    return _on(this.db, [payrollTxns, outboxRefused], () =>
       this.db.orm
         .select()
         .from(payrollTxns)

@@ -1,5 +1,5 @@
 import { eq, like, sql } from 'drizzle-orm';
-import { customers, customerTxns, kv, type LiveView, outbox } from '../db/index.ts';
+import { customers, customerTxns, kv, type LiveView, outboxRefused } from '../db/index.ts';
 import { balancesFromRows, type DueRow, dueSql, type LedgerDb } from '../ledger/index.ts';
 
 import { _on, constantView, type Executor, type Trigger } from '../service/index.ts';
@@ -13,7 +13,7 @@ export interface DueReminderOptions {
 }
 
 /**
- * The due customers, recomputed after every change of customers, their rows, the outbox and the
+ * The due customers, recomputed after every change of customers, their rows, the refusals and the
  * reminder entries, and as time passes: a customer falls due with no change at all. Balances and
  * anchors are summed in SQL by the rules of `dueReminders`.
  */
@@ -26,7 +26,7 @@ export function watchDueReminders(
   const now = options.now ?? Date.now;
   return _on(
     db,
-    [customers, customerTxns, outbox, kv],
+    [customers, customerTxns, outboxRefused, kv],
     () => _loadDue(db, days, now()),
     options.ticks ?? clockTicks(),
   );

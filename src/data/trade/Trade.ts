@@ -15,7 +15,7 @@ import {
   invoices,
   type LiveView,
   locations,
-  outbox,
+  outboxRefused,
   type PurchaseBill,
   products,
   purchaseBills,
@@ -219,7 +219,7 @@ export class Trade {
 
   /** What the shop owes each supplier per currency; a voided bill owes nothing. */
   watchSupplierBalances(): LiveView<SupplierBalances> {
-    return _on(this.db, [purchaseBills, supplierTxns, docVoids, outbox], async () => {
+    return _on(this.db, [purchaseBills, supplierTxns, docVoids, outboxRefused], async () => {
       const [result] = await this.db.batch([{ sql: supplierBalancesSql }]);
       const groups = (result?.rows ?? []) as SupplierSumRow[];
       // Bills were met before payments, and each in the order stored.
@@ -253,7 +253,7 @@ export class Trade {
    * of one time. Refused rates are skipped, so the one before comes back.
    */
   watchRates(): LiveView<Map<string, string>> {
-    return _on(this.db, [exchangeRates, outbox], async () => {
+    return _on(this.db, [exchangeRates, outboxRefused], async () => {
       const [result] = await this.db.batch([{ sql: latestRatesSql }]);
       const kept = new Map<string, { id: string; rate: string }>();
       for (const [currency, id, rate] of (result?.rows ?? []) as RateRow[]) {
@@ -434,12 +434,12 @@ export class Trade {
 
   /** Bill id → what was paid on it, with the bill or against it later. */
   watchPaidBills(): LiveView<PaidMap> {
-    return _on(this.db, [supplierTxns, outbox], () => this._paid(paidBillsSql));
+    return _on(this.db, [supplierTxns, outboxRefused], () => this._paid(paidBillsSql));
   }
 
   /** Invoice id → what was paid with it. */
   watchPaidInvoices(): LiveView<PaidMap> {
-    return _on(this.db, [customerTxns, outbox], () => this._paid(paidInvoicesSql));
+    return _on(this.db, [customerTxns, outboxRefused], () => this._paid(paidInvoicesSql));
   }
 
   // Inside.

@@ -1,7 +1,7 @@
 // Set-up for the trade tests: a fresh database in memory with a settable clock, the first value of a
 // live view, the codes of failed calls, and what the server does to rows (refuse them, flag them deleted).
 import { afterEach } from 'vitest';
-import { AppDb, type LiveView, outbox } from '../db/index.ts';
+import { AppDb, type LiveView, outbox, outboxRefused } from '../db/index.ts';
 import { openMemoryConnection } from '../db/inProcess.ts';
 import { LedgerError } from '../service/index.ts';
 import { Trade } from './Trade.ts';
@@ -69,7 +69,7 @@ export async function codeOf(work: () => Promise<unknown>): Promise<string | nul
 export async function refuse(db: AppDb, rowId: string): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.run("UPDATE outbox SET error = 'rejected' WHERE row_id = ? AND error IS NULL", [rowId]);
-    tx.mark(outbox);
+    tx.mark(outbox, outboxRefused);
   });
 }
 
