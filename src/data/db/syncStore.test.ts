@@ -85,6 +85,10 @@ describe('settling a push', () => {
     await db.saveRow('customers', 'c1', customer('Asad'));
     await db.saveRow('customers', 'c2', customer('Bahar'));
     await db.settlePush(await db.pendingBatch(), [{ status: 'applied' }, { status: 'applied' }]);
+    await db.applyPullPage(
+      [serverChange('customers', 'c1', customer('Asad')), serverChange('customers', 'c2', customer('Bahar'))],
+      2,
+    );
     await db.deleteRow('c1');
     await db.saveRow('customers', 'c2', customer('Bahar B'));
     const batch = await db.pendingBatch();
@@ -103,6 +107,16 @@ describe('settling a push', () => {
     expect((await outboxRows(db)).map((r) => [r.row_id, r.op, r.error])).toEqual([
       ['c2', 'upsert', 'not_settled'],
     ]);
+  });
+
+  it('queues again a customer removed before it was ever sent, when the removal is refused', async () => {
+    await db.saveRow('customers', 'c1', customer('Asad', { phone: '+93700000001' }));
+    await db.deleteRow('c1');
+    await db.settlePush(await db.pendingBatch(), [{ status: 'rejected', code: 'not_settled' }]);
+    expect(await db.exec('SELECT deleted FROM customers')).toEqual([{ deleted: 0 }]);
+    const entries = await outboxRows(db);
+    expect(entries.map((r) => [r.row_id, r.op, r.error])).toEqual([['c1', 'upsert', null]]);
+    expect(JSON.parse(entries[0]?.data as string)).toEqual(customer('Asad', { phone: '+93700000001' }));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The store's side of the synchronisation: what a pushed batch is, how the server's answers to it are
 // settled, and how the unsent entries of a previous owner are kept aside when the store is emptied.
 import { ApiException } from '../api/ApiException.ts';
-import { type EntitySpec, entitySpec } from './columns.ts';
+import { type EntitySpec, entitySpec, requireEntity } from './columns.ts';
 import type { TableRef } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { Param, Statement } from './protocol.ts';
@@ -36,6 +36,17 @@ export const unsentSql = unsent;
 /** The oldest pending entries, as many as the bound limit. */
 export const pendingBatchSql = `${unsent} LIMIT ?`;
 const deleteEntrySql = `DELETE FROM ${ob.table} WHERE ${ob.seq} = ?`;
+
+const customerSpec = requireEntity('customers');
+/**
+ * Queues the upsert of a customer that the server has never sent back (version 0) and that has no
+ * entry waiting, with its stored fields as the payload. Bound: the id twice.
+ */
+const requeueUnsentCustomerSql =
+  `INSERT INTO ${ob.table} (${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}) ` +
+  `SELECT 'customers', 'upsert', id, json_object(${customerSpec.columns.map((c) => `'${c.field}', ${c.sql}`).join(', ')}) ` +
+  `FROM ${customerSpec.sql} WHERE id = ? AND version = 0 AND NOT EXISTS (` +
+  `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = 'customers' AND ${ob.rowId} = ? AND ${ob.error} IS NULL)`;
 const refuseEntrySql = `UPDATE ${ob.table} SET ${ob.error} = ? WHERE ${ob.seq} = ?`;
 
 /** One mutation as the push sends it. */
@@ -95,10 +106,13 @@ export function planSettle(batch: readonly OutboxData[], results: readonly unkno
       );
       marksIfChanged.push([statements.length - 1, outboxRefused]);
     } else if (outcome.code === 'not_settled' && entry.entity === 'customers' && entry.op === 'delete') {
-      // The customer still owes or is owed something: the removal is undone.
+      // The customer still owes or is owed something: the removal is undone. A customer removed before
+      // its creation was sent (the removal replaced it) would come back on this phone alone: it is
+      // queued again.
       statements.push(
         { sql: flagCustomerSql(0), params: [entry.rowId] },
         { sql: deleteEntrySql, params: [entry.seq] },
+        { sql: requeueUnsentCustomerSql, params: [entry.rowId, entry.rowId] },
       );
       marks.add(customers);
     } else {
