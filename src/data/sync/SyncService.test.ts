@@ -34,6 +34,20 @@ async function saveCustomers(n: number, target: AppDb = db): Promise<string[]> {
   return ids;
 }
 
+/** A credit of 500 AFN to the customer, so a removal is refused. */
+async function saveCredit(customerId: string): Promise<void> {
+  await db.saveRow('customerTxns', uuidv7(), {
+    customerId,
+    kind: 'credit',
+    amount: 500,
+    currency: 'AFN',
+    note: null,
+    occurredAt: Date.UTC(2025, 2, 1),
+    voidsId: null,
+    invoiceId: null,
+  });
+}
+
 const pushedIds = () =>
   server.to('/v1/sync/push').map((r) => ((r.body?.mutations ?? []) as JsonObject[]).map((m) => m.id));
 
@@ -101,22 +115,29 @@ describe('push', () => {
 
   it('a removal of a customer who still owes is refused and the customer comes back', async () => {
     const [id] = (await saveCustomers(1)) as [string];
-    await db.saveRow('customerTxns', uuidv7(), {
-      customerId: id,
-      kind: 'credit',
-      amount: 500,
-      currency: 'AFN',
-      note: null,
-      occurredAt: Date.UTC(2025, 2, 1),
-      voidsId: null,
-      invoiceId: null,
-    });
+    await saveCredit(id);
     await sync.sync();
     await db.deleteRow(id);
     await sync.sync();
     const [push] = server.to('/v1/sync/push').slice(-1);
     expect(push?.body?.mutations).toEqual([{ entity: 'customers', op: 'delete', id }]);
     expect(await db.exec('SELECT deleted FROM customers WHERE id = ?', [id])).toEqual([{ deleted: 0 }]);
+    expect(await outboxRows(db)).toEqual([]);
+  });
+
+  it('a customer removed before it was ever sent, whose removal is refused, reaches the server after all', async () => {
+    const [id] = (await saveCustomers(1)) as [string];
+    await saveCredit(id);
+    await db.deleteRow(id);
+    await sync.sync();
+    expect(
+      server.db.prepare("SELECT deleted FROM sync_rows WHERE entity = 'customers' AND id = ?").get(id),
+    ).toEqual({
+      deleted: 0,
+    });
+    expect(await db.exec('SELECT deleted, version FROM customers WHERE id = ?', [id])).toEqual([
+      { deleted: 0, version: 1 },
+    ]);
     expect(await outboxRows(db)).toEqual([]);
   });
 });
@@ -141,16 +162,7 @@ describe('rows the server announces again', () => {
 
   it('a customer renamed, then removed, comes back as the server keeps it when the removal is refused', async () => {
     const [id] = (await saveCustomers(1)) as [string];
-    await db.saveRow('customerTxns', uuidv7(), {
-      customerId: id,
-      kind: 'credit',
-      amount: 500,
-      currency: 'AFN',
-      note: null,
-      occurredAt: Date.UTC(2025, 2, 1),
-      voidsId: null,
-      invoiceId: null,
-    });
+    await saveCredit(id);
     await sync.sync();
     // The removal replaces the unsent rename in the outbox; the server refuses it.
     await db.saveRow('customers', id, customer('Renamed'));

@@ -1,6 +1,7 @@
 // What must hold once the network has healed and every device has synchronised until nothing moves.
 // Each check returns the faults it found as lines of text; an empty list means it held.
 import type { ServerDb } from '../../../../server/src/db.ts';
+import { type Change, type StoredRow, toChange } from '../../../../server/src/sync/rows.ts';
 import { _local, type EntitySpec, entitySpec, fieldOf } from '../../db/columns.ts';
 import type { Param } from '../../db/protocol.ts';
 import { type EntityKey, entityTables } from '../../db/schema.ts';
@@ -11,40 +12,14 @@ import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
 import type { QueuedWrite, SimDevice } from './device.ts';
 import { firstOf } from './operations.ts';
 
-/** A row of the server's table of synchronised rows, its own fields decoded. */
-export interface ServerRow {
-  entity: string;
-  id: string;
-  version: number;
-  updatedAt: number;
-  deleted: boolean;
-  createdBy: string | null;
-  data: Record<string, unknown>;
-}
+/** A row of the server's table of synchronised rows, as the pull hands it out. */
+export type ServerRow = Change;
 
 export function serverRows(db: ServerDb, shopId: string): ServerRow[] {
   const rows = db
-    .prepare(
-      'SELECT entity, id, version, updated_at, deleted, created_by, data FROM sync_rows WHERE shop_id = ? ORDER BY seq',
-    )
-    .all(shopId) as {
-    entity: string;
-    id: string;
-    version: number;
-    updated_at: number;
-    deleted: number;
-    created_by: string | null;
-    data: string;
-  }[];
-  return rows.map((r) => ({
-    entity: r.entity,
-    id: r.id,
-    version: r.version,
-    updatedAt: r.updated_at,
-    deleted: r.deleted === 1,
-    createdBy: r.created_by,
-    data: JSON.parse(r.data) as Record<string, unknown>,
-  }));
+    .prepare('SELECT * FROM sync_rows WHERE shop_id = ? ORDER BY seq')
+    .all(shopId) as StoredRow[];
+  return rows.map(toChange);
 }
 
 const entities = Object.keys(entityTables) as EntityKey[];
@@ -195,10 +170,10 @@ export async function checkWrites(
     for (const write of last.values()) {
       const code = refused.get(write.device)?.get(key);
       const at = `${key} written by ${write.device} at step ${write.step}`;
-      if (write.op === 'delete') {
-        // Taken (deleted), refused as not settled (the customer stays), or never had by the server.
-        if (code !== undefined) problems.push(`${at}: its removal is refused with ${code}`);
-      } else if (!row && code === undefined) {
+      // A removal is taken, or refused as not settled (the customer stays), or of a customer the
+      // server never had: the rows themselves are compared elsewhere.
+      if (write.op === 'delete') continue;
+      if (!row && code === undefined) {
         problems.push(`${at} was lost`);
       } else if (row && code !== undefined) {
         problems.push(`${at} is on the server but refused on the device (${code})`);

@@ -107,8 +107,12 @@ export class Network {
     return rng.weighted(path === pushPath ? pushFaults : pullFaults);
   }
 
-  private async send(device: string, request: Request): Promise<Response> {
-    const path = new URL(request.url).pathname;
+  private async send(device: string, asked: Request): Promise<Response> {
+    const url = new URL(asked.url);
+    const path = url.pathname;
+    // The server may give smaller pages than asked for; small ones make every pull run over several.
+    if (path === pullPath) url.searchParams.set('limit', String(this.options.rng.int(5, 60)));
+    const request = path === pullPath ? new Request(url, asked) : asked;
     const fault = this.draw(path);
     if (fault !== null) {
       this.counts.set(fault, (this.counts.get(fault) ?? 0) + 1);

@@ -145,27 +145,21 @@ const sum = (lines: readonly DocLine[]) => lines.reduce((s, l) => s + l.qty * l.
 /** Ids the server refuses (it takes only short printable ones without blanks): a write it will not keep. */
 const refusedId = (n: number) => `legacy entry ${n}`;
 
-const credit: Operation = async (ctx) => {
-  const id = await ctx.device.ledger.addTxn({
-    customerId: await customerId(ctx),
-    kind: 'credit',
-    amount: money(ctx.rng),
-    currency: currency(ctx.rng),
-    occurredAt: past(ctx),
-  });
-  return `credit ${short(id)}`;
-};
-
-const payment: Operation = async (ctx) => {
-  const id = await ctx.device.ledger.addTxn({
-    customerId: await customerId(ctx),
-    kind: 'payment',
-    amount: money(ctx.rng),
-    currency: currency(ctx.rng),
-    occurredAt: past(ctx),
-  });
-  return `payment ${short(id)}`;
-};
+/** A credit or payment of a customer, as the entry form makes it. */
+const entry =
+  (kind: 'credit' | 'payment'): Operation =>
+  async (ctx) => {
+    const id = await ctx.device.ledger.addTxn({
+      customerId: await customerId(ctx),
+      kind,
+      amount: money(ctx.rng),
+      currency: currency(ctx.rng),
+      occurredAt: past(ctx),
+    });
+    return `${kind} ${short(id)}`;
+  };
+const credit = entry('credit');
+const payment = entry('payment');
 
 const paySupplier: Operation = async (ctx) => {
   const to = await supplier(ctx);
