@@ -34,7 +34,7 @@ test('an entry made while the server is out of reach survives a reload and is se
   context,
 }) => {
   const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  const phone = `+93703${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
+  const phone = `+93705${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
   const password = 'kabul-river-2024';
   const seeded = await page.request.post(`${url()}/v1/test/seed`, {
     data: { kind: 'owner', phone, password },
