@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { BackupScreen, SettingsScreen } from '../../features/settings/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import {
@@ -52,7 +53,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   [pending(branchRoots[1], (t) => t.endOfDay)],
   [pending(branchRoots[2], (t) => t.stock), pending('/inventory/products/:id', (t) => t.stock, '/inventory')],
   [
-    pending(branchRoots[3], (t) => t.settings),
+    { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
     pending('/manage/customers', (t) => t.manageCustomers),
     pending('/team', (t) => t.team),
@@ -61,7 +62,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/accounting', (t) => t.accounting),
     pending('/payroll', (t) => t.payroll),
     pending('/help', (t) => t.tutorials),
-    pending('/backup', (t) => t.backupExport),
+    { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
 ];
 

@@ -1,0 +1,2 @@
+export { BackupScreen } from './BackupScreen.tsx';
+export { SettingsScreen } from './SettingsScreen.tsx';

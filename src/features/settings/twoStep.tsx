@@ -1,0 +1,141 @@
+import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { sessionControllerAtom } from '../../app/providers/services.ts';
+import type { AppStore } from '../../app/providers/store.ts';
+import { ApiException } from '../../data/api/ApiException.ts';
+import { trimText } from '../../data/service/index.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { MfaEnrolView } from '../../ui/auth/index.ts';
+import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';
+import { apiErrorText } from '../../ui/validators/index.ts';
+import { showFullScreenPage } from './fullScreenPage.tsx';
+
+/** What the password dialog gives: the password as typed, the code trimmed ("" when none is asked). */
+export interface PasswordAnswer {
+  password: string;
+  code: string;
+}
+
+function PasswordDialog({
+  title,
+  message,
+  askCode,
+  close,
+}: {
+  title: string;
+  message: string;
+  askCode: boolean;
+  close: (answer?: PasswordAnswer) => void;
+}) {
+  const t = useL10n();
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const codeField = useRef<HTMLInputElement>(null);
+  // The dialog checks nothing itself: its caller decides what an empty answer means.
+  const submit = () => close({ password, code: askCode ? trimText(code) : '' });
+  const onEnter = (next: () => void) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    next();
+  };
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Typography variant="bodyMedium">{message}</Typography>
+        <TextField
+          label={t.currentPassword}
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          onKeyDown={onEnter(askCode ? () => codeField.current?.focus() : submit)}
+          autoFocus
+          fullWidth
+          autoComplete="current-password"
+          slotProps={{ htmlInput: { enterKeyHint: askCode ? 'next' : 'done' } }}
+          sx={{ mt: '4px' }}
+        />
+        {askCode && (
+          <TextField
+            label={t.codeOrRecoveryCode}
+            value={code}
+            onChange={(event) => setCode(event.target.value)}
+            onKeyDown={onEnter(submit)}
+            fullWidth
+            inputRef={codeField}
+            autoComplete="one-time-code"
+            slotProps={{
+              htmlInput: {
+                dir: 'ltr',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+                enterKeyHint: 'done',
+              },
+            }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t.cancel}</Button>
+        <Button onClick={submit}>{t.next}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function askPassword(
+  context: ScreenContext,
+  title: string,
+  message: string,
+  askCode: boolean,
+): Promise<PasswordAnswer | null> {
+  return showModalDialog<PasswordAnswer>(context, (close) => (
+    <PasswordDialog title={title} message={message} askCode={askCode} close={close} />
+  ));
+}
+
+/** The enrolment over the whole screen; resolves once it is closed, by its end or by Back. */
+function showEnrolment(context: ScreenContext, password: string): Promise<void> {
+  return showFullScreenPage(context, (close) => (
+    <MfaEnrolView password={password} offerLogout={false} onDone={async () => close()} onBack={close} />
+  ));
+}
+
+/**
+ * Turning two-step sign-in on: the password, then the enrolment, which talks to the server itself.
+ * However it ends, the session is refreshed so the switch shows what the server now holds; a failed
+ * refresh leaves the switch where it was and says nothing.
+ */
+export async function mfaOn(context: ScreenContext, store: AppStore): Promise<void> {
+  const t = context.texts;
+  const answer = await askPassword(context, t.twoStepSignIn, t.twoStepOnPrompt, false);
+  if (answer === null || answer.password === '' || !context.mounted) return;
+  await showEnrolment(context, answer.password);
+  try {
+    await store.get(sessionControllerAtom).refresh();
+  } catch (err) {
+    if (!(err instanceof ApiException)) throw err;
+  }
+}
+
+/**
+ * Turning two-step sign-in off: the password and a code (or a recovery code) go to the server once;
+ * an empty password or code sends nothing. A refusal is shown in words and the switch stays as the
+ * server holds it.
+ */
+export async function mfaOff(context: ScreenContext, store: AppStore): Promise<void> {
+  const t = context.texts;
+  const answer = await askPassword(context, t.twoStepOffTitle, t.twoStepOffPrompt, true);
+  if (answer === null || answer.password === '' || answer.code === '') return;
+  const session = store.get(sessionControllerAtom);
+  try {
+    await session.mfaDisable(answer.password, answer.code);
+    await session.refresh();
+  } catch (err) {
+    if (!(err instanceof ApiException)) throw err;
+    if (context.mounted) showSnackBar(context, apiErrorText(context.texts, err, 'mfa'));
+    return;
+  }
+  if (context.mounted) showSnackBar(context, context.texts.twoStepIsOff);
+}
