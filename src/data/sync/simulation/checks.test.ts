@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, serverStart, startLocalServer } from '../localServer.fixture.ts';
-import { checkOutbox, checkRows, checkTotals, checkWrites, serverRows, serverTotals } from './checks.ts';
+import {
+  checkHeld,
+  checkOutbox,
+  checkRows,
+  checkTotals,
+  checkWrites,
+  HeldTotals,
+  serverRows,
+  serverTotals,
+} from './checks.ts';
 import { SimDevice } from './device.ts';
 
 let server: LocalServer;
 let device: SimDevice;
 let shopId: string;
+let held: HeldTotals;
 
 beforeEach(async () => {
   server = startLocalServer();
@@ -27,10 +37,12 @@ beforeEach(async () => {
     occurredAt: serverStart,
   });
   await device.capture(1);
+  held = new HeldTotals(device);
   await device.runSync();
 });
 
 afterEach(async () => {
+  held.stop();
   await device.close();
   server.close();
 });
@@ -42,6 +54,7 @@ async function problems(): Promise<string[]> {
     ...(await checkRows(device, rows)),
     ...(await checkTotals(device, serverTotals(rows))),
     ...(await checkWrites([device], rows)),
+    ...(await checkHeld(held)),
   ];
 }
 
@@ -68,6 +81,12 @@ describe('the end-state checks', () => {
         /owner's balances .* differ from the server's/,
         /customerTxns\/.* written by owner at step 1 was lost/,
       ],
+    },
+    {
+      what: 'a change that no view was told of',
+      // Plain SQL marks nothing, so the views kept open are not run again.
+      tamper: () => device.db.exec('UPDATE customer_txns SET amount = 100'),
+      found: [/the balances kept open on owner end at .*900.*, a fresh read gives .*100/],
     },
     {
       what: 'an entry left unsent',

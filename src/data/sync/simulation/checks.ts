@@ -3,6 +3,7 @@
 import type { ServerDb } from '../../../../server/src/db.ts';
 import { type Change, type StoredRow, toChange } from '../../../../server/src/sync/rows.ts';
 import { _local, type EntitySpec, entitySpec, fieldOf } from '../../db/columns.ts';
+import type { LiveView } from '../../db/liveView.ts';
 import type { Param } from '../../db/protocol.ts';
 import { type EntityKey, entityTables } from '../../db/schema.ts';
 import { stockOf } from '../../inventory/stock.ts';
@@ -216,19 +217,71 @@ export interface Totals {
   payroll: string;
 }
 
+const mapped = <T>(view: LiveView<T>, text: (value: T) => string): LiveView<string> => ({
+  subscribe: (next, error) => view.subscribe((value) => next(text(value)), error),
+});
+
+/** The four views, each as the canonical text of its sums. */
+const totalViews: Record<keyof Totals, (device: SimDevice) => LiveView<string>> = {
+  balances: (d) =>
+    mapped(d.ledger.watchCustomers(), (list) =>
+      canonical(new Map(list.map((s) => [s.customer.id, s.balances]))),
+    ),
+  stock: (d) =>
+    mapped(d.inventory.watchStock(), (rows) =>
+      canonical(new Map(rows.map((r) => [r.product.id, r.byLocation]))),
+    ),
+  suppliers: (d) => mapped(d.trade.watchSupplierBalances(), canonical),
+  payroll: (d) =>
+    mapped(d.payroll.watchBalances(), (list) => canonical(new Map(list.map((b) => [b.employee.id, b.owed])))),
+};
+const totalKeys = Object.keys(totalViews) as (keyof Totals)[];
+
+/** The four sums read afresh. */
 export async function deviceTotals(device: SimDevice): Promise<Totals> {
-  const [customers, stock, suppliers, payroll] = await Promise.all([
-    firstOf(device.ledger.watchCustomers()),
-    firstOf(device.inventory.watchStock()),
-    firstOf(device.trade.watchSupplierBalances()),
-    firstOf(device.payroll.watchBalances()),
-  ]);
-  return {
-    balances: canonical(new Map(customers.map((s) => [s.customer.id, s.balances]))),
-    stock: canonical(new Map(stock.map((row) => [row.product.id, row.byLocation]))),
-    suppliers: canonical(suppliers),
-    payroll: canonical(new Map(payroll.map((b) => [b.employee.id, b.owed]))),
-  };
+  const values = await Promise.all(totalKeys.map((k) => firstOf(totalViews[k](device))));
+  return Object.fromEntries(totalKeys.map((k, i) => [k, values[i]])) as unknown as Totals;
+}
+
+/**
+ * The four views as a page keeps them open: subscribed before the first write and followed through
+ * every commit, pulled page and settled push, so a change that fails to rerun a view shows.
+ */
+export class HeldTotals {
+  readonly latest: Partial<Totals> = {};
+  failure: unknown = null;
+  private readonly stops: (() => void)[];
+
+  constructor(readonly device: SimDevice) {
+    this.stops = totalKeys.map((k) =>
+      totalViews[k](device).subscribe(
+        (value) => {
+          this.latest[k] = value;
+        },
+        (err) => {
+          this.failure ??= err;
+        },
+      ),
+    );
+  }
+
+  stop(): void {
+    for (const stop of this.stops) stop();
+  }
+}
+
+/** The views kept open end where a fresh read is, once their last reruns are through. */
+export async function checkHeld(held: HeldTotals): Promise<string[]> {
+  const name = held.device.name;
+  if (held.failure !== null) return [`a view kept open on ${name} failed: ${String(held.failure)}`];
+  let fresh = await deviceTotals(held.device);
+  // Each fresh read lets the views' owed reruns move on; they cannot lag more than a few reads.
+  for (let round = 0; round < 10 && totalKeys.some((k) => held.latest[k] !== fresh[k]); round++) {
+    fresh = await deviceTotals(held.device);
+  }
+  return totalKeys
+    .filter((k) => held.latest[k] !== fresh[k])
+    .map((k) => `the ${k} kept open on ${name} end at ${held.latest[k]}, a fresh read gives ${fresh[k]}`);
 }
 
 /** The same four sums worked out from the server's rows by the counting rules alone, without a store. */

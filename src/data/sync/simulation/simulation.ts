@@ -5,7 +5,16 @@
 import { ApiException } from '../../api/ApiException.ts';
 import { LedgerError } from '../../service/LedgerError.ts';
 import { type LocalServer, serverStart, startLocalServer } from '../localServer.fixture.ts';
-import { checkOutbox, checkRows, checkTotals, checkWrites, serverRows, serverTotals } from './checks.ts';
+import {
+  checkHeld,
+  checkOutbox,
+  checkRows,
+  checkTotals,
+  checkWrites,
+  HeldTotals,
+  serverRows,
+  serverTotals,
+} from './checks.ts';
 import { SimDevice } from './device.ts';
 import { type NetFault, Network } from './network.ts';
 import { type OpContext, type OperationName, operations, operationWeights } from './operations.ts';
@@ -86,6 +95,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     log: (line) => log.push(line),
   });
   const devices: SimDevice[] = [];
+  const held: HeldTotals[] = [];
   const setTime = (ms: number) => {
     now = ms;
     server.test.clock.set(ms);
@@ -101,7 +111,9 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       const { token } = await server.login(account);
       // Each phone's clock is a little off the server's, as phones are.
       const skew = (i - 1) * 90_000;
-      devices.push(new SimDevice(`${role}`, () => now + skew, network.fetchFor(role), token as string));
+      const device = new SimDevice(role, () => now + skew, network.fetchFor(role), token as string);
+      devices.push(device);
+      held.push(new HeldTotals(device));
     }
 
     let step = 0;
@@ -186,6 +198,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       report.problems.push(...(await checkRows(device, rows)));
       report.problems.push(...(await checkTotals(device, totals)));
     }
+    for (const views of held) report.problems.push(...(await checkHeld(views)));
     report.problems.push(...(await checkWrites(devices, rows)));
   } catch (err) {
     report.problems.push(
@@ -194,6 +207,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
   } finally {
     for (const [kind, n] of network.counts) report.faults.set(kind, n);
     network.onFlight = null;
+    for (const views of held) views.stop();
     await Promise.all(devices.map((d) => d.close()));
     server.close();
   }
