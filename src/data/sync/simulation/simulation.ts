@@ -148,8 +148,10 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       }
     };
 
-    // While a request is under way, the device may write and another device may synchronise.
+    // While a request is under way, the device may write and another device may synchronise. What
+    // fails in there is kept apart: thrown into the request, a TypeError would pass for the network's.
     let nested = false;
+    let flightFailure: unknown = null;
     network.onFlight = async (name, path, phase) => {
       if (nested || network.healed || !flightRng.chance(0.12)) return;
       nested = true;
@@ -161,6 +163,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         );
         if (others.length > 0 && flightRng.chance(0.5)) await runSync(flightRng.pick(others), '    ');
         else await write(self, contextOf(self), '    ');
+      } catch (err) {
+        flightFailure ??= err;
       } finally {
         nested = false;
       }
@@ -171,6 +175,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       const device = opRng.pick(devices);
       if (opRng.chance(0.72)) await write(device, contextOf(device), '');
       else await runSync(device, '');
+      if (flightFailure !== null) throw flightFailure;
     }
 
     network.healed = true;
