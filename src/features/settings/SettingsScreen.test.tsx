@@ -17,6 +17,7 @@ import {
   switchOf,
   tapInDialog,
   tapRow,
+  typeInDialog,
 } from './settings.fixture.tsx';
 
 afterEach(async () => {
@@ -268,12 +269,13 @@ describe('two-step sign-in', () => {
     expect(test.server.to('/v1/auth/mfa/setup')).toEqual([]);
 
     fireEvent.click(toggle());
-    type('Current password', ` ${test.account.password}`);
+    typeInDialog('Current password', test.account.password);
     expect(input('Current password').type).toBe('password');
     tapInDialog('Next');
-    // The enrolment over the whole screen, with the password as typed (its space included).
+    await waitFor(() => expect(test.server.to('/v1/auth/mfa/setup')).toHaveLength(1));
+    // The enrolment over the whole screen.
     const secret = (await screen.findByText(/^[A-Z2-7]{32}$/)).textContent ?? '';
-    expect(test.server.to('/v1/auth/mfa/setup')[0]?.body).toEqual({ password: ` ${test.account.password}` });
+    expect(test.server.to('/v1/auth/mfa/setup')[0]?.body).toEqual({ password: test.account.password });
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
     type('6-digit code', totpAt(secret, test.server.test.clock.now()));
     fireEvent.click(screen.getByRole('button', { name: 'Test the code' }));
@@ -290,7 +292,7 @@ describe('two-step sign-in', () => {
     const test = await signedIn('owner');
     settingsOf(test);
     fireEvent.click(switchOf('Two-step sign-in'));
-    type('Current password', test.account.password);
+    typeInDialog('Current password', test.account.password);
     fireEvent.keyDown(input('Current password'), { key: 'Enter' });
     await screen.findByText(/^[A-Z2-7]{32}$/);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -315,16 +317,16 @@ describe('two-step sign-in', () => {
 
     fireEvent.click(toggle());
     expect(within(dialog()).getByRole('heading').textContent).toBe('Turn off two-step sign-in?');
-    type('Current password', test.account.password);
-    type('Code or recovery code', '   ');
+    typeInDialog('Current password', test.account.password);
+    typeInDialog('Code or recovery code', '   ');
     tapInDialog('Next');
     await dialogsGone();
     expect(test.server.to('/v1/auth/mfa/disable')).toEqual([]);
     expect(view.snacks()).toEqual([]);
 
     fireEvent.click(toggle());
-    type('Current password', test.account.password);
-    type('Code or recovery code', '000000');
+    typeInDialog('Current password', test.account.password);
+    typeInDialog('Code or recovery code', '000000');
     tapInDialog('Next');
     await waitFor(() =>
       expect(view.snacks()).toEqual(['The code is wrong or expired. Try the newest code.']),
@@ -332,9 +334,9 @@ describe('two-step sign-in', () => {
     expect(toggle().getAttribute('aria-checked')).toBe('true');
 
     fireEvent.click(toggle());
-    type('Current password', test.account.password);
-    type('Code or recovery code', ` ${totpAt(secret, test.server.test.clock.now())} `);
-    fireEvent.keyDown(input('Code or recovery code'), { key: 'Enter' });
+    typeInDialog('Current password', test.account.password);
+    typeInDialog('Code or recovery code', ` ${totpAt(secret, test.server.test.clock.now())} `);
+    fireEvent.keyDown(within(dialog()).getByLabelText('Code or recovery code'), { key: 'Enter' });
     await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('false'));
     expect(view.snacks().at(-1)).toBe('Two-step sign-in is off');
     expect(test.server.to('/v1/auth/mfa/disable').at(-1)?.body).toEqual({

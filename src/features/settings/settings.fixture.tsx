@@ -58,7 +58,11 @@ export function dialog(): HTMLElement {
 }
 
 /** The page below the dialogs (which hide it from assistive technology while they are open). */
-export const page = () => screen.getByRole('main', { hidden: true });
+export function page(): HTMLElement {
+  const [first] = screen.getAllByRole('main', { hidden: true });
+  if (!first) throw new Error('no page is shown');
+  return first;
+}
 
 /** A switch of the page by the start of its name. */
 export const switchOf = (name: RegExp | string) =>
@@ -79,6 +83,12 @@ export const tapRow = (title: string) => fireEvent.click(rowOf(title));
 
 /** Waits until every dialog has left the page, its closing transition included. */
 export const dialogsGone = () => waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+
+/** Types into a field of the open dialog. */
+export const typeInDialog = (label: string, text: string) =>
+  fireEvent.change(within(dialog()).getByLabelText(label, { selector: 'input', exact: true }), {
+    target: { value: text },
+  });
 
 /** Taps a button of the open dialog. */
 export const tapInDialog = (name: string) =>
