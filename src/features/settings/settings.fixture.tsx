@@ -91,5 +91,4 @@ export const typeInDialog = (label: string, text: string) =>
   });
 
 /** Taps a button of the open dialog. */
-export const tapInDialog = (name: string) =>
-  fireEvent.click(within(dialog()).getByRole('button', { name, exact: true }));
+export const tapInDialog = (name: string) => fireEvent.click(within(dialog()).getByRole('button', { name }));

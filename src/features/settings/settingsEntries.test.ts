@@ -29,8 +29,8 @@ const always: SettingsEntry[] = [
 const end: SettingsEntry[] = ['changePin', 'lockNow', 'divider', 'logOut'];
 const twoStep: SettingsEntry[] = ['twoStep', 'divider'];
 
-const staff = [...always, ...twoStep, ...end];
-const accountant = [
+const staff: SettingsEntry[] = [...always, ...twoStep, ...end];
+const accountant: SettingsEntry[] = [
   ...always.slice(0, 7),
   'manageCustomers',
   'backup',
