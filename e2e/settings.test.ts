@@ -1,0 +1,247 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { Secret, TOTP } from 'otpauth';
+import { backupTableNames } from '../src/data/backup/backup.ts';
+import { en } from '../src/l10n/en.ts';
+import { fa } from '../src/l10n/fa.ts';
+
+const url = () => {
+  const u = process.env.VELMORA_URL;
+  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
+  return u;
+};
+
+const shots = 'test-results/settings';
+const password = 'kabul-river-2024';
+const pin = '2580';
+
+type Lang = 'fa' | 'en';
+type Texts = typeof en;
+const textsOf = (lang: Lang): Texts => (lang === 'fa' ? fa : en);
+
+// Dari on a phone and English in a wide window.
+const setups = [
+  { lang: 'fa', width: 360 },
+  { lang: 'en', width: 1400 },
+] as const;
+
+let phones = 0;
+
+/** A number of its own for each account; both workers use the one server. */
+function newPhone(): string {
+  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
+  return `+93706${worker}${String(++phones).padStart(4, '0')}`;
+}
+
+async function seed(page: Page, kind: string, extra: Record<string, unknown> = {}) {
+  const phone = newPhone();
+  const answer = await page.request.post(`${url()}/v1/test/seed`, {
+    data: { kind, phone, password, shopName: 'دکان نادیه', ...extra },
+  });
+  expect(answer.ok()).toBe(true);
+  const seeded = (await answer.json()) as { shopId?: string };
+  return { phone, shopId: seeded.shopId };
+}
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).and(page.locator('input'));
+
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** A row of the settings list by the start of its text (a subtitle or a value may follow). */
+const row = (page: Page, title: string) =>
+  page.getByRole('main').getByRole('button', { name: new RegExp(`^${title}`) });
+
+const twoStepSwitch = (page: Page, t: Texts) =>
+  page.getByRole('switch', { name: new RegExp(`^${t.twoStepSignIn}`) });
+
+/** Waits until no transition is still running and the font is in, then takes the picture. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/**
+ * Signs the account in through the sign-in page in `lang`, chooses the PIN and opens the settings
+ * from the top bar.
+ */
+async function openSettings(page: Page, phone: string, lang: Lang, width: number): Promise<Texts> {
+  const t = textsOf(lang);
+  await page.setViewportSize({ width, height: 800 });
+  await page.goto(url());
+  await expect(page).toHaveURL(/\/login$/);
+  if (lang === 'en') {
+    await button(page, fa.language).click();
+    await page.getByRole('menuitem', { name: 'English' }).click();
+  }
+  await field(page, t.mobileNumber).fill(`0${phone.slice(3, 5)} ${phone.slice(5, 8)} ${phone.slice(8)}`);
+  await field(page, t.password).fill(password);
+  await button(page, t.logIn).click();
+  await expect(page).toHaveURL(/\/pin-setup$/);
+  const pinField = page.getByLabel(t.choosePin, { exact: true });
+  await pinField.fill(pin);
+  await pinField.press('Enter');
+  await pinField.fill(pin);
+  await pinField.press('Enter');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('banner').getByRole('button', { name: t.settings }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: t.settings, level: 1 })).toBeVisible();
+  return t;
+}
+
+/** The six digits an authenticator app shows for `secret` at the server's clock, `steps` periods on. */
+async function totpCode(page: Page, secret: string, steps = 0): Promise<string> {
+  const clock = await page.request.post(`${url()}/v1/test/clock`, { data: {} });
+  const { now } = (await clock.json()) as { now: number };
+  return TOTP.generate({
+    secret: Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    timestamp: now + steps * 30_000,
+  });
+}
+
+for (const { lang, width } of setups) {
+  const tag = `${lang}-${width}`;
+
+  test(`${tag}: the owner renames the shop, changes the base currency and saves a JSON backup`, async ({
+    page,
+  }) => {
+    const { phone } = await seed(page, 'owner');
+    const t = await openSettings(page, phone, lang, width);
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'en' ? 'ltr' : 'rtl');
+    await shot(page, `settings-owner-${tag}`);
+
+    await row(page, t.shopName).click();
+    const name = field(page, t.shopName);
+    await expect(name).toHaveValue('دکان نادیه');
+    await name.fill('   ');
+    await button(page, t.save).click();
+    await expect(page.getByText(t.shopNameInvalid)).toBeVisible();
+    await shot(page, `shop-name-sheet-${tag}`);
+    await name.fill('  دکان نادیه و پسران  ');
+    await name.press('Enter');
+    await expect(page.getByText(t.shopNameChanged)).toBeVisible();
+    // The refreshed session carries the name to the top bar and to the row.
+    await expect(page.getByRole('banner').getByText('دکان نادیه و پسران', { exact: true })).toBeVisible();
+    await expect(row(page, t.shopName)).toHaveText(`${t.shopName}دکان نادیه و پسران`);
+
+    await row(page, t.baseCurrency).click();
+    const currencies = page.getByRole('dialog');
+    await expect(currencies.getByRole('button')).toHaveText(['AFN', 'USD', 'PKR', 'IRR', 'EUR']);
+    await shot(page, `base-currency-${tag}`);
+    await button(currencies, 'USD').click();
+    await expect(page.getByText(t.baseCurrencyChanged)).toBeVisible();
+    await expect(row(page, t.baseCurrency)).toHaveText(`${t.baseCurrency}USD`);
+
+    await row(page, t.backupExport).click();
+    await expect(page).toHaveURL(/\/backup$/);
+    await expect(page.getByRole('heading', { name: t.backupExport, level: 1 })).toBeVisible();
+    await expect(page.getByText(t.backupNotEncrypted)).toBeVisible();
+    await shot(page, `backup-${tag}`);
+    const saved = page.waitForEvent('download');
+    await page.getByText(t.exportJson).click();
+    const download = await saved;
+    expect(download.suggestedFilename()).toMatch(/^velmora-\d{4}-\d\d-\d\d\.json$/);
+    await expect(page.getByText(t.exportReady)).toBeVisible();
+    const doc = JSON.parse(await readFile(await download.path(), 'utf8'));
+    expect(doc).toMatchObject({ format: 'velmora-backup', version: 1, shop: 'دکان نادیه و پسران' });
+    expect(Object.keys(doc.tables)).toEqual([...backupTableNames]);
+
+    // Back returns to the settings as they were left.
+    await button(page, t.back).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(row(page, t.baseCurrency)).toHaveText(`${t.baseCurrency}USD`);
+  });
+
+  test(`${tag}: a staff member sees the short list`, async ({ page }) => {
+    const { shopId } = await seed(page, 'owner');
+    const { phone } = await seed(page, 'staff', { shopId });
+    const t = await openSettings(page, phone, lang, width);
+    const titles = page.getByRole('main').getByRole('listitem');
+    await expect(titles).toHaveText([
+      new RegExp(`^${t.language}`),
+      t.calendar,
+      `${t.calendarShamsi}${t.calendarGregorian}`,
+      t.darkTheme,
+      new RegExp(`^${t.tutorial}`),
+      new RegExp(`^${t.tutorials}`),
+      t.contactSupport,
+      t.statistics,
+      t.remindersDue,
+      t.openSourceLicences,
+      new RegExp(`^${t.twoStepSignIn}`),
+      t.changePin,
+      t.lockNow,
+      t.logOut,
+    ]);
+    await shot(page, `settings-staff-${tag}`);
+  });
+
+  test(`${tag}: two-step sign-in turned on from the settings and off again`, async ({ page }) => {
+    const { phone } = await seed(page, 'owner');
+    const t = await openSettings(page, phone, lang, width);
+    await expect(twoStepSwitch(page, t)).toHaveAttribute('aria-checked', 'false');
+
+    await twoStepSwitch(page, t).click();
+    const ask = page.getByRole('dialog');
+    await expect(ask.getByText(t.twoStepOnPrompt)).toBeVisible();
+    await field(page, t.currentPassword).fill(password);
+    await shot(page, `mfa-on-password-${tag}`);
+    await field(page, t.currentPassword).press('Enter');
+
+    const key = page.getByText(/^[A-Z2-7]{32}$/);
+    await expect(key).toBeVisible();
+    const secret = (await key.textContent()) ?? '';
+    await expect(button(page, t.logOut)).toHaveCount(0);
+    await shot(page, `mfa-on-enrol-${tag}`);
+    await field(page, t.sixDigitCode).fill(await totpCode(page, secret));
+    await button(page, t.testTheCode).click();
+    await page.getByRole('checkbox', { name: t.iSavedRecoveryCodes }).check();
+    await button(page, t.next).click();
+    await button(page, t.skipTest).click();
+    await expect(twoStepSwitch(page, t)).toHaveAttribute('aria-checked', 'true');
+    await expect(twoStepSwitch(page, t)).toContainText(t.twoStepOnSubtitle);
+
+    await twoStepSwitch(page, t).click();
+    await expect(page.getByRole('dialog').getByText(t.twoStepOffPrompt)).toBeVisible();
+    await field(page, t.currentPassword).fill(password);
+    // The code of the next period: the one that confirmed the enrolment is used up.
+    await field(page, t.codeOrRecoveryCode).fill(await totpCode(page, secret, 1));
+    await shot(page, `mfa-off-${tag}`);
+    await button(page.getByRole('dialog'), t.next).click();
+    await expect(page.getByText(t.twoStepIsOff)).toBeVisible();
+    await expect(twoStepSwitch(page, t)).toHaveAttribute('aria-checked', 'false');
+  });
+}
+
+test('pictures of the settings and backup pages in both languages, narrow and wide', async ({ browser }) => {
+  for (const lang of ['fa', 'en'] as const) {
+    for (const width of [360, 1400]) {
+      // A phone of its own for each picture, starting in Dari as a new one does.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const { phone } = await seed(page, 'owner');
+      const t = await openSettings(page, phone, lang, width);
+      const tag = `${lang}-${width}`;
+      await shot(page, `settings-top-${tag}`);
+      await row(page, t.logOut).scrollIntoViewIfNeeded();
+      await shot(page, `settings-bottom-${tag}`);
+      await row(page, t.backupExport).click();
+      await expect(page.getByText(t.backupLostDevice)).toBeVisible();
+      await shot(page, `backup-page-${tag}`);
+      await button(page, t.back).click();
+      await row(page, t.logOut).click();
+      await expect(page.getByRole('dialog').getByRole('heading')).toHaveText(t.logOutConfirm);
+      await shot(page, `logout-${tag}`);
+      await button(page.getByRole('dialog'), t.logOut).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await context.close();
+    }
+  }
+});
