@@ -265,6 +265,7 @@ export function heldText(reports: readonly SimulationReport[]): string {
     "every device's synchronised tables hold the server's rows (ids, versions, times, authors, values)",
     'every write is on the server once with what was sent, or refused with a code and marked refused',
     'customer balances, stock per product and location, supplier balances and payroll owed agree',
+    'those four, kept open as live views through the whole run, end where a fresh read is',
     'every outbox is empty but for refused entries, each with a code',
   ];
   return [
