@@ -72,6 +72,17 @@ const _run = (action: () => Promise<unknown>) => () => {
   action().catch((err: unknown) => reportToConsole('a settings action failed', err));
 };
 
+// A row that does nothing on a tap, spaced as the rows that do.
+const _plainRow = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 48,
+  px: '16px',
+  py: '8px',
+} as const;
+
 interface RowProps {
   icon: ReactNode;
   title: string;
@@ -91,7 +102,7 @@ function Row({ icon, title, subtitle, trailing, onTap, tour, danger }: RowProps)
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ primary: { color }, secondary: { noWrap: true } }}
+        slotProps={{ primary: { sx: { color } }, secondary: { noWrap: true } }}
         sx={{ minWidth: 0 }}
       />
       {trailing !== undefined && (
@@ -101,7 +112,12 @@ function Row({ icon, title, subtitle, trailing, onTap, tour, danger }: RowProps)
       )}
     </>
   );
-  if (!onTap) return <ListItem data-tour={tour}>{content}</ListItem>;
+  if (!onTap)
+    return (
+      <ListItem disablePadding data-tour={tour}>
+        <Box sx={_plainRow}>{content}</Box>
+      </ListItem>
+    );
   return (
     <ListItem disablePadding>
       <ListItemButton data-tour={tour} onClick={onTap}>
@@ -177,21 +193,23 @@ export function SettingsScreen() {
         return <Row icon={<CalendarMonthOutlined />} title={t.calendar} />;
       case 'calendarChoice':
         return (
-          <ListItem>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              color="primary"
-              value={calendar}
-              aria-label={t.calendar}
-              onChange={(_event, value: Calendar | null) => {
-                // A tap on the chosen segment would leave none chosen: keep it.
-                if (value !== null) _run(() => store.get(calendarControllerAtom).set(value))();
-              }}
-            >
-              <ToggleButton value="shamsi">{t.calendarShamsi}</ToggleButton>
-              <ToggleButton value="gregorian">{t.calendarGregorian}</ToggleButton>
-            </ToggleButtonGroup>
+          <ListItem disablePadding>
+            <Box sx={_plainRow}>
+              <ToggleButtonGroup
+                exclusive
+                fullWidth
+                color="primary"
+                value={calendar}
+                aria-label={t.calendar}
+                onChange={(_event, value: Calendar | null) => {
+                  // A tap on the chosen segment would leave none chosen: keep it.
+                  if (value !== null) _run(() => store.get(calendarControllerAtom).set(value))();
+                }}
+              >
+                <ToggleButton value="shamsi">{t.calendarShamsi}</ToggleButton>
+                <ToggleButton value="gregorian">{t.calendarGregorian}</ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
           </ListItem>
         );
       case 'darkTheme':
