@@ -14,6 +14,8 @@ const url = () => {
 const shots = 'test-results/settings';
 const password = 'kabul-river-2024';
 const pin = '2580';
+/** Long enough for a message queued behind another one (each shows for 4 seconds). */
+const snackWait = 12_000;
 
 type Lang = 'fa' | 'en';
 type Texts = typeof en;
@@ -136,7 +138,8 @@ for (const { lang, width } of setups) {
     await expect(currencies.getByRole('button')).toHaveText(['AFN', 'USD', 'PKR', 'IRR', 'EUR']);
     await shot(page, `base-currency-${tag}`);
     await button(currencies, 'USD').click();
-    await expect(page.getByText(t.baseCurrencyChanged)).toBeVisible();
+    // Each message waits until the one before it has had its time.
+    await expect(page.getByText(t.baseCurrencyChanged)).toBeVisible({ timeout: snackWait });
     await expect(row(page, t.baseCurrency)).toHaveText(`${t.baseCurrency}USD`);
 
     await row(page, t.backupExport).click();
@@ -148,7 +151,7 @@ for (const { lang, width } of setups) {
     await page.getByText(t.exportJson).click();
     const download = await saved;
     expect(download.suggestedFilename()).toMatch(/^velmora-\d{4}-\d\d-\d\d\.json$/);
-    await expect(page.getByText(t.exportReady)).toBeVisible();
+    await expect(page.getByText(t.exportReady)).toBeVisible({ timeout: snackWait });
     const doc = JSON.parse(await readFile(await download.path(), 'utf8'));
     expect(doc).toMatchObject({ format: 'velmora-backup', version: 1, shop: 'دکان نادیه و پسران' });
     expect(Object.keys(doc.tables)).toEqual([...backupTableNames]);
