@@ -92,9 +92,11 @@ interface RowProps {
   /** The guided tour's name for this row. */
   tour?: string;
   danger?: boolean;
+  /** The subtitle on one line, cut with an ellipsis. */
+  oneLine?: boolean;
 }
 
-function Row({ icon, title, subtitle, trailing, onTap, tour, danger }: RowProps) {
+function Row({ icon, title, subtitle, trailing, onTap, tour, danger, oneLine }: RowProps) {
   const color = danger ? 'error.main' : undefined;
   const content = (
     <>
@@ -102,7 +104,7 @@ function Row({ icon, title, subtitle, trailing, onTap, tour, danger }: RowProps)
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ primary: { sx: { color } }, secondary: { noWrap: true } }}
+        slotProps={{ primary: { sx: { color } }, secondary: { noWrap: oneLine === true } }}
         sx={{ minWidth: 0 }}
       />
       {trailing !== undefined && (
@@ -135,7 +137,10 @@ function SwitchRow({
   checked,
   onChange,
   tour,
-}: Omit<RowProps, 'onTap' | 'trailing'> & { checked: boolean; onChange: (next: boolean) => void }) {
+}: Omit<RowProps, 'onTap' | 'trailing' | 'oneLine'> & {
+  checked: boolean;
+  onChange: (next: boolean) => void;
+}) {
   return (
     <ListItem disablePadding>
       <ListItemButton
@@ -292,6 +297,7 @@ export function SettingsScreen() {
             icon={<HomeOutlined />}
             title={t.shopName}
             subtitle={shopName}
+            oneLine
             onTap={_run(() => editShopName(context, store, shopName))}
           />
         );
