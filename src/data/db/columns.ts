@@ -71,12 +71,12 @@ export const syncedColumns: { readonly [K in EntityKey]: readonly string[] } = (
   return out as Record<EntityKey, readonly string[]>;
 })();
 
-/** The spec of an entity key, or undefined for any other text (including "outbox" and "kv"). */
+/** The column description of an entity key, or undefined for any other text (including "outbox" and "kv"). */
 export function entitySpec(entity: unknown): EntitySpec | undefined {
   return typeof entity === 'string' ? specs.get(entity) : undefined;
 }
 
-/** The spec of an entity key; any other key is a caller's fault. */
+/** The column description of an entity key; any other key is a caller's fault. */
 export function requireEntity(entity: string): EntitySpec {
   const spec = entitySpec(entity);
   if (!spec) throw new ArgumentError('entity', entity, `"${entity}" is not an entity key`);
