@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/json.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import type { JsonObject } from '../../data/api/json.ts';
 import { Phase } from './Phase.ts';
 import { SessionState } from './SessionState.ts';
 import { mergeSessionMap, readSignInAnswer } from './sessionMap.ts';

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { expect } from 'vitest';
 import type { SeedKind } from '../../../server/src/test_mode/seed.ts';
-import { AppFrame } from '../../app/VelmoraApp.tsx';
+import { AppFrame, AppPageOpener } from '../../app/VelmoraApp.tsx';
 import type { Seeded } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
 import { type AuthTest, freshApp } from '../../ui/auth/auth.fixture.tsx';
@@ -41,7 +41,9 @@ export function showScreen({ app }: AuthTest, page: ReactNode, path: string) {
     <Provider store={app.store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
-          <OverlayHost controller={overlays}>{page}</OverlayHost>
+          <AppPageOpener>
+            <OverlayHost controller={overlays}>{page}</OverlayHost>
+          </AppPageOpener>
         </MemoryRouter>
       </AppFrame>
     </Provider>,

@@ -7,8 +7,8 @@ import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { MfaEnrolView } from '../../ui/auth/index.ts';
 import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';
+import { showFullScreenPage } from '../../ui/parts/index.ts';
 import { apiErrorText } from '../../ui/validators/index.ts';
-import { showFullScreenPage } from './fullScreenPage.tsx';
 
 /** What the password dialog gives: the password as typed, the code trimmed ("" when none is asked). */
 export interface PasswordAnswer {

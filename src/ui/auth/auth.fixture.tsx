@@ -9,7 +9,7 @@ import { type RunningApp, startApp } from '../../app/container.fixture.ts';
 import { syncServiceAtom } from '../../app/providers/services.ts';
 import { localeAtom, localeControllerAtom } from '../../app/providers/settings.ts';
 import { AppFrame } from '../../app/VelmoraApp.tsx';
-import type { JsonObject } from '../../data/api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { type LocalServer, startLocalServer } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
 import { OverlayHost } from '../overlay/index.ts';
