@@ -22,7 +22,7 @@ import PieChartOutlineOutlined from '@mui/icons-material/PieChartOutlineOutlined
 import SecurityOutlined from '@mui/icons-material/SecurityOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TagOutlined from '@mui/icons-material/TagOutlined';
-import { Box, Divider, List, ListItem, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box, Divider, List, ListItem } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
@@ -43,6 +43,7 @@ import {
   PageBar,
   plainRowSx,
   ListRow as Row,
+  SegmentedControl,
   SwitchRow,
   useActions,
 } from '../../ui/parts/index.ts';
@@ -98,20 +99,16 @@ export function SettingsScreen() {
         return (
           <ListItem disablePadding>
             <Box sx={plainRowSx}>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                color="primary"
+              <SegmentedControl<Calendar>
+                label={t.calendar}
                 value={calendar}
-                aria-label={t.calendar}
-                onChange={(_event, value: Calendar | null) => {
-                  // A tap on the chosen segment would leave none chosen: keep it.
-                  if (value !== null) _run(() => store.get(calendarControllerAtom).set(value))();
-                }}
-              >
-                <ToggleButton value="shamsi">{t.calendarShamsi}</ToggleButton>
-                <ToggleButton value="gregorian">{t.calendarGregorian}</ToggleButton>
-              </ToggleButtonGroup>
+                segments={[
+                  { value: 'shamsi', label: t.calendarShamsi },
+                  { value: 'gregorian', label: t.calendarGregorian },
+                ]}
+                // The chosen segment again stores the same calendar: harmless, and one stays chosen.
+                onSelect={(value) => _run(() => store.get(calendarControllerAtom).set(value))()}
+              />
             </Box>
           </ListItem>
         );
