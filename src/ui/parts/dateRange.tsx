@@ -1,7 +1,8 @@
 import { Box, Button, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerAdapter } from '@mui/x-date-pickers/hooks';
-import { useState } from 'react';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
+import { createContext, useContext, useState } from 'react';
 import { toLocalDigits } from '../../core/digits.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { type ScreenContext, showModalDialog } from '../overlay/index.ts';
@@ -26,6 +27,29 @@ export function nextRange(
   const tapped = localDay(day);
   if (chosen === null || chosen.to !== null || tapped < chosen.from) return { from: tapped, to: null };
   return { from: chosen.from, to: tapped };
+}
+
+type Chosen = { from: Date; to: Date | null } | null;
+
+const _ChosenContext = createContext<Chosen>(null);
+
+/**
+ * A day of the calendar, drawn as chosen when it lies in the range (the calendar keeps no choice), its
+ * number in the language's digits.
+ */
+function RangeDay(props: PickerDayProps) {
+  const t = useL10n();
+  const adapter = usePickerAdapter();
+  const range = useContext(_ChosenContext);
+  const day = props.day as Date;
+  const end = range?.to ?? range?.from;
+  const inRange =
+    range != null && end != null && props.outsideCurrentMonth !== true && day >= range.from && day <= end;
+  return (
+    <PickerDay {...props} selected={inRange} aria-selected={inRange}>
+      {toLocalDigits(adapter.format(day, 'dayOfMonth'), t.lang)}
+    </PickerDay>
+  );
 }
 
 function RangeCalendar({
@@ -62,25 +86,18 @@ function RangeCalendar({
           </Typography>
         </Box>
       </Box>
-      <DateCalendar
-        value={null}
-        referenceDate={range?.from ?? initial?.from ?? localDay(new Date())}
-        minDate={first}
-        maxDate={last}
-        onChange={(day: Date | null) => {
-          if (day instanceof Date && !Number.isNaN(day.getTime())) setRange((r) => nextRange(r, day));
-        }}
-        slotProps={{
-          // Every day of the range is drawn as chosen; the calendar's own choice is never kept.
-          day: ({ day, isDayOutsideMonth }) => {
-            const d = day as Date;
-            const end = range?.to ?? range?.from;
-            return {
-              selected: range != null && end != null && !isDayOutsideMonth && d >= range.from && d <= end,
-            };
-          },
-        }}
-      />
+      <_ChosenContext.Provider value={range}>
+        <DateCalendar
+          value={null}
+          referenceDate={range?.from ?? initial?.from ?? localDay(new Date())}
+          minDate={first}
+          maxDate={last}
+          onChange={(day: Date | null) => {
+            if (day instanceof Date && !Number.isNaN(day.getTime())) setRange((r) => nextRange(r, day));
+          }}
+          slots={{ day: RangeDay }}
+        />
+      </_ChosenContext.Provider>
       <DialogActions>
         <Button onClick={() => close()}>{t.cancel}</Button>
         <Button

@@ -16,7 +16,8 @@ export function ProgressIcon({ label }: { label?: string }) {
 export function ProgressButton({ busy, children, disabled, ...rest }: ButtonProps & { busy: boolean }) {
   return (
     <Button {...rest} disabled={disabled === true || busy} aria-busy={busy}>
-      <Box component="span" sx={{ visibility: busy ? 'hidden' : 'visible', display: 'contents' }}>
+      {/* Transparent rather than hidden: the button keeps its name for assistive technology. */}
+      <Box component="span" sx={{ opacity: busy ? 0 : 1 }}>
         {children}
       </Box>
       {busy && (
