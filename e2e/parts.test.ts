@@ -1,41 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
+import { controls, newPhone, seed, signInByControls, url } from './journey.ts';
 
 const shots = 'test-results/parts';
 
-// The sign-in pages do not exist yet: the tests sign in through the real session controller by the
-// test controls (present only outside release builds); the PIN pages themselves are used as a user would.
-const controls = (page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(
-    async ([call, args]) => {
-      const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
-      await (test[call] as (...a: unknown[]) => unknown)(...args);
-    },
-    [call, args] as const,
-  );
-
-let phones = 0;
-
+// The tests sign in through the real session controller by the test controls (present only outside
+// release builds); the PIN pages themselves are used as a user would.
 async function signIn(page: Page, lang: 'fa' | 'en', width = 360) {
-  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  const phone = `+93703${worker}${String(++phones).padStart(4, '0')}`;
-  const password = 'kabul-river-2024';
-  const seeded = await page.request.post(`${url()}/v1/test/seed`, {
-    data: { kind: 'owner', phone, password, shopName: 'دکان نادیه', name: 'نادیه' },
-  });
-  expect(seeded.ok()).toBe(true);
-  await page.setViewportSize({ width, height: 760 });
-  await page.goto(url());
-  await expect(page).toHaveURL(/\/login$/);
-  await controls(page, 'setLocale', lang);
-  await controls(page, 'login', phone, password);
-  await expect(page).toHaveURL(/\/pin-setup$/);
+  const { phone } = await seed(page, 'owner', newPhone('703'), { name: 'نادیه' });
+  await signInByControls(page, phone, lang, width);
 }
 
 const pinField = (page: Page, name: string) => page.getByLabel(name, { exact: true });
