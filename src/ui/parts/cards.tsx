@@ -92,30 +92,39 @@ export function CardTile({
   const hasMenu = menu !== undefined && menu.length > 0;
   const tap = onTap && (() => (press.tapAllowed() ? onTap() : undefined));
   return (
-    <Box sx={{ mb: '8px' }} {...(hasMenu ? press.handlers : {})}>
+    // The menu button lies beside the card's button, not inside it: one control never holds another.
+    <Box sx={{ mb: '8px', position: 'relative' }} {...(hasMenu ? press.handlers : {})}>
       <PressableCard onTap={tap} padding={0}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '16px', py: '8px', gap: '16px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            px: '16px',
+            py: '8px',
+            gap: '16px',
+            // Room for the menu button, written for left to right and mirrored for Dari and Pashto.
+            pr: hasMenu ? '56px' : '16px',
+          }}
         >
           {leading && <ListItemIcon sx={{ minWidth: 0 }}>{leading}</ListItemIcon>}
           <ListItemText primary={title} secondary={subtitle} sx={{ my: 0, minWidth: 0 }} />
           {trailing && <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</Box>}
-          {hasMenu && (
-            <IconButton
-              aria-label={t.moreActions}
-              edge="end"
-              onPointerDown={(event) => event.stopPropagation()}
-              onClick={(event) => {
-                event.stopPropagation();
-                const box = event.currentTarget.getBoundingClientRect();
-                setMenuAt({ top: box.bottom, left: box.left });
-              }}
-            >
-              <MoreVert />
-            </IconButton>
-          )}
         </Box>
       </PressableCard>
+      {hasMenu && (
+        <IconButton
+          aria-label={t.moreActions}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            const box = event.currentTarget.getBoundingClientRect();
+            setMenuAt({ top: box.bottom, left: box.left });
+          }}
+          sx={{ position: 'absolute', right: '8px', top: '50%', transform: 'translateY(-50%)' }}
+        >
+          <MoreVert />
+        </IconButton>
+      )}
       {hasMenu && (
         <Menu
           open={menuAt !== null}
