@@ -2,8 +2,8 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typograph
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
+import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { MfaEnrolView } from '../../ui/auth/index.ts';
 import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';

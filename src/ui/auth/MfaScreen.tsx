@@ -4,7 +4,7 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { CodeForm, requiredRule } from './fields.tsx';

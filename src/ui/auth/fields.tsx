@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { type EnterAction, onEnterKey, PhoneField as SharedPhoneField } from '../../ui/parts/index.ts';
 import { FieldError, fieldErrorText, validateConfirm } from '../validators/index.ts';
