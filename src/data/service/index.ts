@@ -17,6 +17,6 @@ export {
   limits,
   periodPattern,
 } from './limits.ts';
-export { _on, constantView, type Trigger, type Watchable } from './live.ts';
+export { _on, constantView, firstOf, type Trigger, type Watchable } from './live.ts';
 export { _refused, notRefused, refusedIdsQuery } from './refused.ts';
 export { _opt, compareCodeUnits, optionalText, requiredText, trimText } from './text.ts';
