@@ -1,3 +1,4 @@
+export type { LiveView } from '../db/index.ts';
 export type { Executor, Fields, FieldValue } from './executor.ts';
 export { LedgerError, type LedgerErrorCode } from './LedgerError.ts';
 export {
