@@ -2,7 +2,13 @@ import { Box, Typography } from '@mui/material';
 import { constantView, type LiveView } from '../../data/service/index.ts';
 import { LiveContent, useLive } from '../live/index.ts';
 
-const never: LiveView<string> = { subscribe: () => () => {} };
+/** A view whose load takes a second, so the progress indicator shows and then stops. */
+const slow: LiveView<string> = {
+  subscribe(next) {
+    const timer = setTimeout(() => next('loaded after a second'), 1000);
+    return () => clearTimeout(timer);
+  },
+};
 
 /** A view whose first opening fails and whose next one (after "Try again") gives a value. */
 function failingOnce(): () => LiveView<string> {
@@ -21,7 +27,7 @@ function failingOnce(): () => LiveView<string> {
 
 const openFailing = failingOnce();
 const openLoaded = () => constantView('loaded');
-const openNever = () => never;
+const openSlow = () => slow;
 
 function State({ open }: { open: () => LiveView<string> }) {
   const live = useLive(open, [open]);
@@ -42,7 +48,7 @@ function State({ open }: { open: () => LiveView<string> }) {
 export function LiveStates() {
   return (
     <Box data-testid="live-states" sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap' }}>
-      <State open={openNever} />
+      <State open={openSlow} />
       <State open={openFailing} />
       <State open={openLoaded} />
     </Box>
