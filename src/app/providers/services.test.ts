@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDb } from '../../data/db/appDb.fixture.ts';
-import type { AppDb } from '../../data/db/appDb.ts';
+import { describe, expect, it } from 'vitest';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
 import { Phase } from '../session/Phase.ts';
 import { SessionState } from '../session/SessionState.ts';
 import { sessionStateAtom } from './atoms.ts';
 import { createAppStore } from './createAppStore.ts';
 import { dbAtom, dueRemindersAtom } from './services.ts';
-
-const opened: AppDb[] = [];
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-});
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -26,9 +20,7 @@ const withDays = (reminderDays: number) =>
 describe('dueRemindersAtom', () => {
   it('is one shared view for the chip and the page, made again only when the span changes', async () => {
     const store = createAppStore();
-    const db = openTestDb();
-    opened.push(db);
-    store.set(dbAtom, db);
+    store.set(dbAtom, memoryDb());
     store.set(sessionStateAtom, withDays(30));
     const view = store.get(dueRemindersAtom);
     expect(store.get(dueRemindersAtom)).toBe(view);

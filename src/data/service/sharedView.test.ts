@@ -1,20 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDb } from '../db/appDb.fixture.ts';
-import type { AppDb } from '../db/appDb.ts';
+import { describe, expect, it } from 'vitest';
 import { customers } from '../db/index.ts';
 import { Ledger } from '../ledger/index.ts';
+import { memoryDb as testDb } from '../testing/testDb.fixture.ts';
 import { shareView } from './sharedView.ts';
-
-const opened: AppDb[] = [];
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-});
-
-function testDb(): AppDb {
-  const db = openTestDb();
-  opened.push(db);
-  return db;
-}
 
 /** Waits until `check` holds, polling the store's queue. */
 async function until(check: () => boolean) {

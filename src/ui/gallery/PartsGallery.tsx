@@ -28,6 +28,7 @@ import {
 } from '../parts/index.ts';
 import { useScanCode } from '../scan/index.ts';
 import { showShareSheet } from '../share/index.ts';
+import { LiveStates } from './LiveStates.tsx';
 
 const credit = [5, 0, 12, 3, 0, 8, 20, 4, 0, 0, 9, 15, 2, 7].map((v) => v * 100);
 const paid = [2, 4, 6, 0, 1, 10, 5, 0, 3, 0, 12, 4, 8, 6].map((v) => v * 100);
@@ -173,6 +174,7 @@ export default function PartsGallery() {
             <EmptyState icon={<InboxOutlined />} title="Nothing here yet" message="Pull down to refresh" />
           </PullToRefresh>
         </Box>
+        <LiveStates />
         <SectionHeader title={t.statistics} />
         <Box data-testid="bars">
           <GroupedBarChart

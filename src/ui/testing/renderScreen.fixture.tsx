@@ -11,15 +11,15 @@ import { dbAtom } from '../../app/providers/services.ts';
 import { localeAtom } from '../../app/providers/settings.ts';
 import type { AppStore } from '../../app/providers/store.ts';
 import { AppFrame, AppPageOpener } from '../../app/VelmoraApp.tsx';
-import { openTestDb } from '../../data/db/appDb.fixture.ts';
 import type { AppDb } from '../../data/db/appDb.ts';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
 import { OverlayController, OverlayHost } from '../overlay/index.ts';
 import { type ScreenContext, useScreenContext } from '../overlay/ScreenContext.ts';
 
 export interface TestStore {
   store: AppStore;
-  /** The database in memory, when one was asked for; the test closes it. */
+  /** The database in memory, when one was asked for; closed after the test. */
   db: AppDb | null;
   /** What the screens handed to the app's report: what and the failure. */
   reported: [string, unknown][];
@@ -40,7 +40,7 @@ export function testStore({
   store.set(localeAtom, lang);
   const reported: [string, unknown][] = [];
   store.set(reporterAtom, (what, error) => reported.push([what, error]));
-  const database = db ? openTestDb() : null;
+  const database = db ? memoryDb() : null;
   if (database !== null) store.set(dbAtom, database);
   return { store, db: database, reported };
 }
