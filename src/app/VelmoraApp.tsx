@@ -21,7 +21,7 @@ import {
   textDirection,
 } from '../l10n/index.ts';
 import { OverlayHost, ReportProvider } from '../ui/overlay/index.ts';
-import { PageOpenerProvider } from '../ui/parts/pageOpener.tsx';
+import { PageOpenerProvider } from '../ui/parts/index.ts';
 import { handingOff } from '../ui/platform/handOff.ts';
 import { onPaused } from '../ui/platform/lifecycle.ts';
 import { reporterAtom, sessionLockAtom } from './providers/atoms.ts';
