@@ -1,5 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BottomBar } from '../shell/BottomBar.tsx';
+import { mainNavItems } from '../shell/mainNav.ts';
+import { NavRail } from '../shell/NavRail.tsx';
 import { TopBar } from '../shell/TopBar.tsx';
 import { renderScreen } from '../testing/renderScreen.fixture.tsx';
 import { allTourKeys, TourKey, TourKeys, tourProps } from './TourKeys.ts';
@@ -40,5 +43,17 @@ describe('TourKey', () => {
     const settings = screen.getByRole('button', { name: 'Settings' });
     expect(endOfDay.contains(TourKeys.nav[1].element)).toBe(true);
     expect(settings.contains(TourKeys.nav[3].element)).toBe(true);
+  });
+
+  it.each([
+    ['bottom bar', <BottomBar key="bar" items={mainNavItems} selected={0} onChoose={() => {}} />],
+    ['rail', <NavRail key="rail" items={mainNavItems} selected={0} extended={false} onChoose={() => {}} />],
+  ])('the %s carries the Customers and Stock keys on their icons', (_name, nav) => {
+    renderScreen(nav);
+    const customers = screen.getByRole('button', { name: 'Customers' });
+    const stock = screen.getByRole('button', { name: 'Stock' });
+    expect(customers.contains(TourKeys.nav[0].element)).toBe(true);
+    expect(stock.contains(TourKeys.nav[2].element)).toBe(true);
+    expect(TourKeys.nav[0].element?.tagName.toLowerCase()).toBe('svg');
   });
 });
