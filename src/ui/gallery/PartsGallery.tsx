@@ -10,6 +10,8 @@ import {
   AmountField,
   AppPage,
   CardTile,
+  DateRangeButton,
+  type DayRange,
   EmptyState,
   FormSheet,
   HelpButton,
@@ -20,7 +22,6 @@ import {
   PhoneField,
   ProgressButton,
   PullToRefresh,
-  pickDateRange,
   SectionHeader,
   SegmentedControl,
   StatusChip,
@@ -75,11 +76,12 @@ export default function PartsGallery() {
   };
 
   const scan = async () => setAnswer(`scan: ${(await scanCode(context)) ?? 'none'}`);
-  const range = async () => {
-    const chosen = await pickDateRange(context);
-    // Shown in the Gregorian day keys, so a test reads the same text in every calendar.
+  const [range, setRange] = useState<DayRange | null>(null);
+  const chooseRange = (chosen: DayRange) => {
+    setRange(chosen);
+    // Written as Gregorian days, so a test reads the same text in every calendar.
     const key = (d: Date) => formatDate(d, 'en', 'gregorian');
-    setAnswer(chosen === null ? 'range: none' : `range: ${key(chosen.from)} – ${key(chosen.to)}`);
+    setAnswer(`range: ${key(chosen.from)} – ${key(chosen.to)}`);
   };
   const save = () => {
     setBusy(true);
@@ -141,9 +143,7 @@ export default function PartsGallery() {
           <ProgressButton variant="contained" busy={busy} onClick={save}>
             {t.save}
           </ProgressButton>
-          <Button variant="outlined" onClick={() => void range()}>
-            {t.chooseDates}
-          </Button>
+          <DateRangeButton value={range} onChange={chooseRange} />
         </Box>
         <MoneyLines
           lines={[

@@ -1,3 +1,4 @@
+import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import { Box, Button, DialogActions, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerAdapter } from '@mui/x-date-pickers/hooks';
@@ -5,7 +6,7 @@ import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { createContext, useContext, useState } from 'react';
 import { toLocalDigits } from '../../core/digits.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { type ScreenContext, showModalDialog } from '../overlay/index.ts';
+import { type ScreenContext, showModalDialog, useScreenContext } from '../overlay/index.ts';
 
 /** Two days, both counted: the range runs from the start of `from` to the end of `to`. */
 export interface DayRange {
@@ -121,4 +122,40 @@ export function pickDateRange(
   options: { initial?: DayRange; first?: Date; last?: Date } = {},
 ): Promise<DayRange | null> {
   return showModalDialog<DayRange>(context, (close) => <RangeCalendar {...options} close={close} />);
+}
+
+/**
+ * The choice of a custom period on a filter: the chosen days on a button (or "Choose dates" before
+ * any), which asks for a new range; a cancelled dialog keeps the range as it was.
+ */
+export function DateRangeButton({
+  value,
+  onChange,
+  first,
+  last,
+}: {
+  value: DayRange | null;
+  onChange: (range: DayRange) => void;
+  first?: Date;
+  last?: Date;
+}) {
+  const t = useL10n();
+  const adapter = usePickerAdapter();
+  const context = useScreenContext();
+  const shown = (day: Date) => toLocalDigits(adapter.format(day, 'keyboardDate'), t.lang);
+  const choose = async () => {
+    const range = await pickDateRange(context, { initial: value ?? undefined, first, last });
+    if (range !== null && context.mounted) onChange(range);
+  };
+  return (
+    <Button variant="outlined" startIcon={<DateRangeOutlined />} onClick={() => void choose()}>
+      {value === null ? (
+        t.chooseDates
+      ) : (
+        <bdi>
+          {shown(value.from)} – {shown(value.to)}
+        </bdi>
+      )}
+    </Button>
+  );
 }

@@ -2,7 +2,7 @@ export { AppPage } from './AppPage.tsx';
 export { type ActionOptions, runAction, useActions } from './actions.ts';
 export { type CardMenuItem, CardTile, HeroCard, PressableCard } from './cards.tsx';
 export { type Choice, showChoiceDialog } from './choiceDialog.tsx';
-export { type DayRange, localDay, nextRange, pickDateRange } from './dateRange.tsx';
+export { DateRangeButton, type DayRange, localDay, nextRange, pickDateRange } from './dateRange.tsx';
 export { FormSheet } from './FormSheet.tsx';
 export { AmountField, amountText, type EnterAction, onEnterKey, PhoneField } from './fields.tsx';
 export { showFullScreenPage } from './fullScreenPage.tsx';

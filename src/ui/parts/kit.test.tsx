@@ -8,7 +8,7 @@ import { renderInFrame } from '../testing/frame.fixture.tsx';
 import { renderScreen, testStore } from '../testing/renderScreen.fixture.tsx';
 import { runAction, useActions } from './actions.ts';
 import { CardTile } from './cards.tsx';
-import { type DayRange, pickDateRange } from './dateRange.tsx';
+import { DateRangeButton, type DayRange, pickDateRange } from './dateRange.tsx';
 import { AmountField, amountText } from './fields.tsx';
 import { HelpButton, helpPathOf } from './HelpButton.tsx';
 import { longPressMs } from './longPress.ts';
@@ -58,6 +58,19 @@ function SaveThatFails({ failure }: { failure: Error }) {
     >
       Save
     </button>
+  );
+}
+
+function RangeFilter({ onChange }: { onChange: (range: DayRange) => void }) {
+  const [range, setRange] = useState<DayRange | null>(null);
+  return (
+    <DateRangeButton
+      value={range}
+      onChange={(next) => {
+        onChange(next);
+        setRange(next);
+      }}
+    />
   );
 }
 
@@ -278,6 +291,38 @@ describe('pickDateRange', () => {
     await screen.findByRole('grid');
     fireEvent.click(screen.getByRole('button', { name: 'لغو' }));
     await expect(cancelled()).resolves.toBeNull();
+  });
+});
+
+describe('DateRangeButton', () => {
+  it('shows the chosen days, keeps them when the dialog is cancelled, and offers them again', async () => {
+    const chosen: DayRange[] = [];
+    const { store } = renderInFrame(<RangeFilter onChange={(r) => chosen.push(r)} />);
+    act(() => store.set(calendarAtom, 'gregorian'));
+    fireEvent.click(screen.getByRole('button', { name: 'Choose dates' }));
+    const grid = await screen.findByRole('grid');
+    const month = within(grid).getAllByRole('gridcell', { name: /^\d+$/ });
+    const first = month.find((cell) => cell.textContent === '2');
+    const last = month.find((cell) => cell.textContent === '4');
+    if (!first || !last) throw new Error('no days');
+    fireEvent.click(first);
+    fireEvent.click(last);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(chosen).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('grid')).toBeNull());
+    const label = screen.getByRole('button', { name: /–/ }).textContent;
+    expect(label).toMatch(/02\/\d{4}.*–.*04\/\d{4}|\d{2}\/02\/\d{4}.*–/);
+
+    fireEvent.click(screen.getByRole('button', { name: /–/ }));
+    const again = await screen.findByRole('grid');
+    expect(
+      within(again)
+        .getAllByRole('gridcell', { selected: true })
+        .map((c) => c.textContent),
+    ).toEqual(['2', '3', '4']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('grid')).toBeNull());
+    expect([chosen.length, screen.getByRole('button', { name: /–/ }).textContent]).toEqual([1, label]);
   });
 });
 
