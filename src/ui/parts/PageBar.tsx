@@ -52,7 +52,7 @@ export function PageBar({
           value={tabs.selected}
           onChange={(_event, index: number) => tabs.onSelect(index)}
           variant="scrollable"
-          allowScrollButtonsMobile
+          scrollButtons="auto"
           sx={{ borderBottom: 1, borderColor: 'divider' }}
         >
           {tabs.labels.map((label) => (
