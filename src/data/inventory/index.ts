@@ -7,3 +7,4 @@ export {
   type SaveProductArgs,
 } from './Inventory.ts';
 export { type StockMap, StockRow, stockOf } from './stock.ts';
+export type { Location, Product, StockMovement } from '../db/index.ts';
