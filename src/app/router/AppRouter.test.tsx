@@ -2,13 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
+import { dbAtom } from '../providers/services.ts';
 import { localeAtom } from '../providers/settings.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
 import { SessionState } from '../session/SessionState.ts';
-import { AppFrame } from '../VelmoraApp.tsx';
+import { AppFrame, AppPageOpener } from '../VelmoraApp.tsx';
 import { AppRouter } from './AppRouter.tsx';
 import { type AppNavigation, useAppNavigation } from './navigation.ts';
 
@@ -33,11 +36,17 @@ function start(path: string, session: SessionState): AppStore {
   const store = createAppStore();
   store.set(localeAtom, 'en');
   store.set(sessionStateAtom, session);
+  // The pages read their live views from a database of their own.
+  store.set(dbAtom, memoryDb());
   render(
     <Provider store={store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
-          <AppRouter />
+          <AppPageOpener>
+            <OverlayHost>
+              <AppRouter />
+            </OverlayHost>
+          </AppPageOpener>
           <Probe />
         </MemoryRouter>
       </AppFrame>

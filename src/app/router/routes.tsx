@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { InventoryScreen, ProductDetailRoute, ProductImportScreen } from '../../features/inventory/index.ts';
 import { BackupScreen, SettingsScreen } from '../../features/settings/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -51,7 +52,22 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
-  [pending(branchRoots[2], (t) => t.stock), pending('/inventory/products/:id', (t) => t.stock, '/inventory')],
+  [
+    { path: branchRoots[2], caseSensitive: true, element: <InventoryScreen /> },
+    {
+      path: '/inventory/products/:id',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductDetailRoute />,
+    },
+    // The import page has no link of its own: the stock page pushes it, and Back returns there.
+    {
+      path: '/inventory/import',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductImportScreen />,
+    },
+  ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),

@@ -1,3 +1,4 @@
+export type { Location, Product, StockMovement } from '../db/index.ts';
 export {
   Inventory,
   type InventoryDb,
@@ -7,4 +8,3 @@ export {
   type SaveProductArgs,
 } from './Inventory.ts';
 export { type StockMap, StockRow, stockOf } from './stock.ts';
-export type { Location, Product, StockMovement } from '../db/index.ts';
