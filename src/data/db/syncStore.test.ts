@@ -202,7 +202,10 @@ describe('a pulled page', () => {
   it('passes over a malformed change of a record waiting in the outbox without counting it', async () => {
     await db.saveRow('customers', 'c1', customer('Local'));
     const skipped = await db.applyPullPage(
-      [serverChange('customers', 'c1', { phone: '0700' }), serverChange('customers', 'c2', { phone: '0700' })],
+      [
+        serverChange('customers', 'c1', { phone: '0700' }),
+        serverChange('customers', 'c2', { phone: '0700' }),
+      ],
       4,
     );
     expect(skipped).toBe(1);
