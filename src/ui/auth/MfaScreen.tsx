@@ -4,10 +4,9 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
-import { CodeForm, requiredRule } from './fields.tsx';
+import { CodeForm, codeText, requiredRule } from './fields.tsx';
 import { MfaEnrolView } from './MfaEnrolView.tsx';
 import { reportUnshown, useAuthForm } from './useAuthForm.ts';
 
@@ -31,7 +30,7 @@ function MfaVerifyForm() {
   const [code, setCode] = useState('');
   const form = useAuthForm<'code'>('mfa');
 
-  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
+  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(codeText(code)));
 
   return (
     <AuthScaffold title={t.twoStepVerification}>
