@@ -59,11 +59,13 @@ describe('the guard in the running router', () => {
     expect(where).toBe('/splash');
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
+    // The link the app was opened with comes back once the session has loaded.
     step(() => store.set(sessionStateAtom, SessionState.loggedOut));
-    expect(where).toBe('/login');
-    step(() => nav.go('/register?ref=R-42'));
     expect(where).toBe('/register?ref=R-42');
     expect(shownPage().textContent).toBe('Create account');
+    expect((screen.getByLabelText('Reseller code (optional)') as HTMLInputElement).value).toBe('R-42');
+    step(() => nav.go('/login'));
+    expect(where).toBe('/login');
     step(() => nav.go('/customers/c1'));
     expect(where).toBe('/login');
 
@@ -71,6 +73,24 @@ describe('the guard in the running router', () => {
     expect(where).toBe('/lock');
     step(() => store.set(sessionStateAtom, new SessionState({ phase: Phase.ready, data: shopMap })));
     expect(where).toBe('/dashboard');
+  });
+
+  const locked = new SessionState({ phase: Phase.locked, data: shopMap });
+  const noPin = new SessionState({ phase: Phase.setupPin, data: shopMap });
+  it.each<[string, string, SessionState, string, SessionState | null, string]>([
+    ['/recover', 'signed out', SessionState.loggedOut, '/recover', null, ''],
+    ['/customers/c1', 'signed out', SessionState.loggedOut, '/login', null, ''],
+    // Only the page after the splash: a page the phase refuses is forgotten, not shown after the unlock.
+    ['/customers/c1', 'locked', locked, '/lock', ready(shopMap), '/dashboard'],
+    ['/eod', 'without a PIN', noPin, '/pin-setup', ready(shopMap), '/dashboard'],
+  ])('opened at %s, loaded %s', (path, _loadedAs, loaded, shown, later, thenShown) => {
+    const store = start(path, SessionState.initial);
+    expect(where).toBe('/splash');
+    step(() => store.set(sessionStateAtom, loaded));
+    expect(where).toBe(shown);
+    if (later === null) return;
+    step(() => store.set(sessionStateAtom, later));
+    expect(where).toBe(thenShown);
   });
 
   it('a session change that keeps the phase waits for the next navigation', () => {
