@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
 import { localeAtom } from '../providers/settings.ts';
@@ -10,6 +10,7 @@ import { Phase } from '../session/Phase.ts';
 import { SessionState } from '../session/SessionState.ts';
 import { AppFrame } from '../VelmoraApp.tsx';
 import { AppRouter } from './AppRouter.tsx';
+import { preloadPages } from './lazyPage.tsx';
 import { type AppNavigation, useAppNavigation } from './navigation.ts';
 
 const shopMap = {
@@ -51,6 +52,8 @@ const ready = (data: object) => new SessionState({ phase: Phase.ready, data: { .
 const shownPage = () => screen.getByRole('heading', { level: 1 });
 const step = (action: () => void) => act(action);
 
+// Each area's pages come in chunks of their own; here they are all at hand, so a step shows its page at once.
+beforeAll(() => preloadPages());
 afterEach(cleanup);
 
 describe('the guard in the running router', () => {

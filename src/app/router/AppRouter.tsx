@@ -14,10 +14,13 @@ import { slideInSx } from '../../ui/pageTransition.ts';
 import { phaseAtom, rightsAtom, sessionStateAtom } from '../providers/atoms.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
+import { lazyPage } from './lazyPage.tsx';
 import { type NavKind, navKindOf } from './navigation.ts';
 import { redirectFor } from './redirectFor.ts';
 import { branchOf, topRoutes } from './routes.tsx';
-import { ShellHost } from './ShellHost.tsx';
+
+// The shell and its frame come in their own chunk, fetched once a session is ready.
+const ShellHost = lazyPage(() => import('./ShellHost.tsx').then((m) => m.ShellHost));
 
 interface Allowed {
   location: Location;
