@@ -25,6 +25,7 @@ export function lazyPage<P extends object>(
     return pending;
   };
   const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page when its module loads, never in a render.
   function Page(props: P) {
     const [ready] = useState(() => loaded);
     if (ready !== null) return createElement(ready, props);
