@@ -68,8 +68,9 @@ for (const { lang, width } of [
     await expect
       .poll(() =>
         page.evaluate(async () => {
-          const db = (globalThis as unknown as { __velmora: { db: { exec(sql: string): Promise<unknown[]> } } })
-            .__velmora.db;
+          const db = (
+            globalThis as unknown as { __velmora: { db: { exec(sql: string): Promise<unknown[]> } } }
+          ).__velmora.db;
           return JSON.stringify(await db.exec("SELECT value FROM kv WHERE key = 'locale'"));
         }),
       )

@@ -7,7 +7,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/container.ts';
-import { preloadPages } from './app/router/lazyPage.tsx';
+import { askedPagesSettled, preloadPages } from './app/router/lazyPage.tsx';
 import { apiBaseAllowed, InsecureApiBaseError } from './app/startup.ts';
 import { testControls } from './app/testControls.ts';
 import { VelmoraApp } from './app/VelmoraApp.tsx';
@@ -47,8 +47,10 @@ createRoot(root).render(
 // Once the first page is up, the code of the other pages comes, and the service worker installs and
 // keeps every file for offline use; neither competes with the first page for a slow connection.
 const _afterFirstPage = () => {
-  registerSW({ immediate: true });
-  void preloadPages();
+  void askedPagesSettled().then(() => {
+    registerSW({ immediate: true });
+    void preloadPages();
+  });
 };
 if (document.readyState === 'complete') _afterFirstPage();
 else window.addEventListener('load', _afterFirstPage, { once: true });

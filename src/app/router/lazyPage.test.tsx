@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyPage } from './lazyPage.tsx';
+import { askedPagesSettled, lazyPage } from './lazyPage.tsx';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -43,5 +43,21 @@ describe('lazyPage', () => {
     render(<Page label="c" />);
     expect(screen.getByRole('button').textContent).toBe('c 0');
     expect(screen.queryByText('waiting')).toBeNull();
+  });
+
+  it('tells when the chunks asked for so far have come, a failed one included', async () => {
+    const { Page, arrive } = heldPage();
+    const failing = lazyPage<object>(() => Promise.reject(new Error('offline')));
+    void failing.preload().catch(() => {});
+    render(<Page label="d" />);
+    let settled = false;
+    const done = askedPagesSettled().then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await act(async () => arrive());
+    await done;
+    expect(settled).toBe(true);
   });
 });

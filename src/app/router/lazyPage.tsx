@@ -4,6 +4,8 @@ import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useS
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
 
 const _all: LazyPage<never>[] = [];
+/** The chunks asked for so far, settled or not. */
+const _asked: Promise<unknown>[] = [];
 
 /**
  * Wraps the page that `load` gives in its own chunk, so the first visit fetches only the code of the
@@ -18,10 +20,13 @@ export function lazyPage<P extends object>(
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    pending ??= load().then((page) => {
-      loaded = page;
-      return page;
-    });
+    if (pending === null) {
+      pending = load().then((page) => {
+        loaded = page;
+        return page;
+      });
+      _asked.push(pending);
+    }
     return pending;
   };
   const Lazy = lazy(() => preload().then((page) => ({ default: page })));
@@ -34,6 +39,15 @@ export function lazyPage<P extends object>(
   const page = Object.assign(Page, { preload });
   _all.push(page as LazyPage<never>);
   return page;
+}
+
+/** Settles once every chunk asked for so far (the page being opened) has come or failed. */
+export async function askedPagesSettled(): Promise<void> {
+  let seen = -1;
+  while (seen !== _asked.length) {
+    seen = _asked.length;
+    await Promise.allSettled(_asked);
+  }
 }
 
 /**
