@@ -129,6 +129,13 @@ for (const { lang, width } of setups) {
     await name.fill('  دکان نادیه و پسران  ');
     await name.press('Enter');
     await expect(page.getByText(t.shopNameChanged)).toBeVisible();
+    if (width < 600) {
+      // The message shows above the navigation bar, not over it.
+      const snack = await page.locator('.MuiSnackbarContent-root').boundingBox();
+      const bar = await page.getByRole('navigation').boundingBox();
+      expect(snack && bar && snack.y + snack.height <= bar.y).toBe(true);
+      await shot(page, `snack-bar-${tag}`);
+    }
     // The refreshed session carries the name to the top bar and to the row.
     await expect(page.getByRole('banner').getByText('دکان نادیه و پسران', { exact: true })).toBeVisible();
     await expect(row(page, t.shopName)).toHaveText(`${t.shopName}دکان نادیه و پسران`);

@@ -12,5 +12,5 @@ export {
   type OverlayProps,
   type OverlayRender,
 } from './OverlayController.ts';
-export { OverlayHost, useOverlays } from './OverlayHost.tsx';
+export { OverlayHost, snackBarFloor, useOverlays } from './OverlayHost.tsx';
 export { type ScreenContext, showSnackBar, useScreenContext } from './ScreenContext.ts';
