@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,17 @@ describe('narrow shell', () => {
     expect(where).toBe('/settings');
     fireEvent.click(screen.getByRole('button', { name: 'Stock' }));
     expect(where).toBe('/inventory');
+  });
+
+  it('a shortcut shows its tooltip while focused, and a tap closes it', async () => {
+    shell('/dashboard');
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    act(() => settings.focus());
+    expect(await screen.findByRole('tooltip')).toBeTruthy();
+    fireEvent.click(settings);
+    expect(where).toBe('/settings');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    expect(document.activeElement).toBe(settings);
   });
 
   it.each<[LanguageCode, string]>([

@@ -1,8 +1,31 @@
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import logo from '../../assets/logo-192.png';
 import { useL10n } from '../../l10n/index.ts';
 import { navIcons } from './navIcons.tsx';
+
+/**
+ * An icon button of the bar with its tooltip. A tap closes the tooltip: the button keeps the focus
+ * after it, which would otherwise leave the tooltip standing over the page it opened.
+ */
+function Shortcut({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip title={label} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+      <IconButton
+        color="primary"
+        aria-label={label}
+        onClick={() => {
+          setOpen(false);
+          onPress();
+        }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 /** The shell's bar: logo, the shop's name, and the End of day and Settings shortcuts. */
 export function TopBar({ shopName }: { shopName: string }) {
@@ -22,16 +45,12 @@ export function TopBar({ shopName }: { shopName: string }) {
         >
           {shopName}
         </Typography>
-        <Tooltip title={t.endOfDay}>
-          <IconButton color="primary" onClick={() => go('/eod')}>
-            <EndOfDay />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={t.settings}>
-          <IconButton color="primary" onClick={() => go('/settings')}>
-            <Settings />
-          </IconButton>
-        </Tooltip>
+        <Shortcut label={t.endOfDay} onPress={() => go('/eod')}>
+          <EndOfDay />
+        </Shortcut>
+        <Shortcut label={t.settings} onPress={() => go('/settings')}>
+          <Settings />
+        </Shortcut>
       </Box>
       <Divider />
     </Box>
