@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { fa } from './src/l10n/fa.ts';
 
 /** After the build (the service worker's files included), a brotli and a gzip copy of each text file. */
 function precompressed(): Plugin {
@@ -31,16 +32,18 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       includeAssets: ['icon.svg', 'icon-192.png', 'icon-512.png'],
+      // A new phone starts in Dari: the installed app is named and described in it.
       manifest: {
-        name: 'Velmora',
-        short_name: 'Velmora',
-        description: 'Bookkeeping for small shops',
+        name: fa.appName,
+        short_name: fa.appName,
+        description: fa.appDescription,
         lang: 'fa',
         dir: 'rtl',
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        background_color: '#ffffff',
+        // The colour of the page's own splash, so the launch screen leads into it.
+        background_color: '#f4f5fb',
         theme_color: '#3d4be0',
         icons: [
           { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },

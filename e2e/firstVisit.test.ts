@@ -60,6 +60,14 @@ for (const { lang, width } of [
     const linked = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     expect(linked).toEqual([main]);
 
+    // Installed, the app is named and described in Dari, the language a new phone starts in.
+    const manifest = await (await page.request.get(`${url()}/manifest.webmanifest`)).json();
+    expect([manifest.name, manifest.short_name, manifest.description]).toEqual([
+      fa.appName,
+      fa.appName,
+      fa.appDescription,
+    ]);
+
     // Installed, every chunk is kept: offline, a page of another area still opens, and the settings'
     // chunk, never shown in this visit, is at hand.
     await cdp.send('Network.emulateNetworkConditions', { ...slowLine, latency: 0, downloadThroughput: -1 });
