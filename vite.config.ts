@@ -2,6 +2,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { licencePlugins } from './scripts/licences.ts';
 import { precompress } from './scripts/precompress.ts';
 import { fa } from './src/l10n/fa.ts';
 
@@ -25,9 +26,13 @@ function precompressed(): Plugin {
   };
 }
 
+// The licence page lists the font with its own text; every other package of the build comes from here.
+const licences = licencePlugins(['@fontsource/vazirmatn']);
+
 export default defineConfig({
   plugins: [
     react(),
+    licences.app,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -52,7 +57,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,webmanifest,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
@@ -62,7 +67,7 @@ export default defineConfig({
     precompressed(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8080' },

@@ -36,8 +36,9 @@ export const snackBarFloor = 'data-snack-bar-floor';
 /** How far above the window's bottom edge the shown floor begins, or 0 when none is shown. */
 function _floorLift(): number {
   for (const floor of document.querySelectorAll<HTMLElement>(`[${snackBarFloor}]`)) {
-    // A covered shell (a page opened over it) is kept, hidden: its bar does not count.
-    if (floor.closest('[aria-hidden="true"], [inert]') !== null) continue;
+    // A covered shell (a page opened over it) is kept, inert and hidden: its bar does not count. (An
+    // open sheet or dialog only hides the page from screen readers; the bar is still there.)
+    if (floor.closest('[inert]') !== null) continue;
     const lift = window.innerHeight - floor.getBoundingClientRect().top;
     if (lift > 0) return lift;
   }

@@ -88,10 +88,18 @@ describe('narrow shell', () => {
     const settings = screen.getByRole('button', { name: 'Settings' });
     act(() => settings.focus());
     expect(await screen.findByRole('tooltip')).toBeTruthy();
+    // A phone's tap comes as a hover and a click: the hover does not bring the tooltip back.
+    fireEvent.mouseOver(settings);
     fireEvent.click(settings);
     expect(where).toBe('/settings');
     await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('tooltip')).toBeNull();
     expect(document.activeElement).toBe(settings);
+    // Once the pointer has left, a hover shows it again.
+    fireEvent.mouseLeave(settings);
+    fireEvent.mouseOver(settings);
+    expect(await screen.findByRole('tooltip')).toBeTruthy();
   });
 
   it.each<[LanguageCode, string]>([

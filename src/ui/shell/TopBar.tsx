@@ -1,5 +1,5 @@
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import logo from '../../assets/logo-192.png';
 import { useL10n } from '../../l10n/index.ts';
@@ -11,12 +11,28 @@ import { navIcons } from './navIcons.tsx';
  */
 function Shortcut({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   const [open, setOpen] = useState(false);
+  // After a tap the tooltip stays shut until the pointer or the focus has left the button: a phone
+  // reports a tap as a hover too, which would open it again a moment later.
+  const tapped = useRef(false);
+  const release = () => {
+    tapped.current = false;
+  };
   return (
-    <Tooltip title={label} open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+    <Tooltip
+      title={label}
+      open={open}
+      onOpen={() => {
+        if (!tapped.current) setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
       <IconButton
         color="primary"
         aria-label={label}
+        onMouseLeave={release}
+        onBlur={release}
         onClick={() => {
+          tapped.current = true;
           setOpen(false);
           onPress();
         }}
