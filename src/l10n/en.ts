@@ -12,6 +12,8 @@ export const en = {
   appDescription: 'Bookkeeping for small shops',
   language: 'Language',
   tryAgain: 'Try again',
+  loading: 'Loading',
+  couldNotLoad: 'Could not load this page.',
   cancel: 'Cancel',
   save: 'Save',
   next: 'Next',

@@ -9,6 +9,8 @@ export const fa: AppTexts = {
   appDescription: 'حسابداری برای دکانهای کوچک',
   language: 'زبان',
   tryAgain: 'تلاش دوباره',
+  loading: 'در حال بارگیری',
+  couldNotLoad: 'این صفحه بارگیری نشد.',
   cancel: 'لغو',
   save: 'ذخیره',
   next: 'بعدی',

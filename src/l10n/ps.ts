@@ -9,6 +9,8 @@ export const ps: AppTexts = {
   appDescription: 'د وړو دوکانونو لپاره حسابداري',
   language: 'ژبه',
   tryAgain: 'بیا هڅه وکړئ',
+  loading: 'د بارېدو په حال کې',
+  couldNotLoad: 'دا پاڼه بار نه شوه.',
   cancel: 'لغوه',
   save: 'ساتل',
   next: 'بل',
