@@ -119,8 +119,8 @@ export function MfaEnrolView({
       const fault = retyped === '' ? FieldError.required : null;
       setRetypedFault(fault);
       if (fault !== null) return;
+      current.current = retyped;
     }
-    if (askPassword) current.current = retyped;
     setLoading(true);
     setSetupError(null);
     setAskPassword(false);
