@@ -3,13 +3,13 @@ import { type KeyboardEvent, useRef, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
 import { toLatinDigits } from '../../core/index.ts';
+import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { MfaEnrolView } from '../../ui/auth/index.ts';
 import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';
+import { showFullScreenPage } from '../../ui/parts/index.ts';
 import { apiErrorText, isWrongPassword } from '../../ui/validators/index.ts';
-import { showFullScreenPage } from './fullScreenPage.tsx';
 
 /** What the password dialog gives: the password as typed, the code trimmed ("" when none is asked). */
 export interface PasswordAnswer {

@@ -23,7 +23,7 @@ import {
   SecretText,
   SubmitButton,
 } from './fields.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 /** The name under which the two-step recovery codes are saved. */
 export const recoveryCodesFileName = 'velmora-recovery-codes.txt';
@@ -61,6 +61,7 @@ export function MfaEnrolView({
   const t = useL10n();
   const store = useStore();
   const context = useScreenContext();
+  const reportUnshown = useReportUnshown();
   const session = () => store.get(sessionControllerAtom);
   const form = useAuthForm<'code'>('mfa');
   const { shown } = form;
@@ -103,7 +104,7 @@ export function MfaEnrolView({
         if (shown()) setLoading(false);
       }
     },
-    [store, shown, context],
+    [store, shown, context, reportUnshown],
   );
 
   // One setup request per opening: each makes a new key, and only the last one counts.

@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { CodeForm, codeText, requiredRule } from './fields.tsx';
 import { MfaEnrolView } from './MfaEnrolView.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
 
@@ -29,6 +29,7 @@ function MfaVerifyForm() {
   const session = () => store.get(sessionControllerAtom);
   const [code, setCode] = useState('');
   const form = useAuthForm<'code'>('mfa');
+  const reportUnshown = useReportUnshown();
 
   const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(codeText(code)));
 

@@ -3,6 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import logo from '../../assets/logo-192.png';
 import { useL10n } from '../../l10n/index.ts';
+import { TourKeys, tourProps } from '../../ui/tour/index.ts';
 import { navIcons } from './navIcons.tsx';
 
 /**
@@ -62,10 +63,10 @@ export function TopBar({ shopName }: { shopName: string }) {
           {shopName}
         </Typography>
         <Shortcut label={t.endOfDay} onPress={() => go('/eod')}>
-          <EndOfDay />
+          <EndOfDay {...tourProps(TourKeys.nav[1])} />
         </Shortcut>
         <Shortcut label={t.settings} onPress={() => go('/settings')}>
-          <Settings />
+          <Settings {...tourProps(TourKeys.nav[3])} />
         </Shortcut>
       </Box>
       <Divider />
