@@ -160,3 +160,46 @@ describe('the product dialog', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 });
+
+describe('the shops and storage dialog', () => {
+  it('lets a manager add places, refuses a blank name, and for staff the rows do nothing', async () => {
+    const setUp = stockStore();
+    showStock(<InventoryScreen />, { path: '/inventory', setUp });
+    fireEvent.click(screen.getByRole('button', { name: 'Shops and storage' }));
+    let list = await waitFor(dialog);
+    expect(within(list).getByText('Add a shop or storage room first.')).toBeTruthy();
+    tap(list, 'Add location');
+    let form = await waitFor(() => {
+      const top = dialog();
+      expect(top).not.toBe(list);
+      return top;
+    });
+    expect(within(form).getByRole('heading').textContent).toBe('Add location');
+    typeIn(form, 'Location name', 'Back room');
+    tap(form, 'Storage');
+    tap(form, 'Save');
+    await waitFor(() => expect(within(list).getByText('Back room')).toBeTruthy());
+    expect(within(list).getByText('Storage')).toBeTruthy();
+    // A blank name is refused by the service: the message shows and nothing is saved.
+    await waitFor(() => tap(list, 'Add location'));
+    form = await waitFor(() => {
+      const top = dialog();
+      expect(top).not.toBe(list);
+      return top;
+    });
+    tap(form, 'Save');
+    await waitFor(() => expect(screen.getByText('Could not save. Check the values.')).toBeTruthy());
+    expect(await firstOf(setUp.inventory.watchLocations())).toHaveLength(1);
+    cleanup();
+
+    const staff = stockStore({ role: 'staff' });
+    await staff.inventory.saveLocation({ kind: 'shop', name: 'Front' });
+    showStock(<InventoryScreen />, { path: '/inventory', setUp: staff });
+    fireEvent.click(screen.getByRole('button', { name: 'Shops and storage' }));
+    list = await waitFor(dialog);
+    await waitFor(() => expect(within(list).getByText('Front')).toBeTruthy());
+    expect(within(list).queryByRole('button', { name: /Front/ })).toBeNull();
+    expect(within(list).queryByRole('button', { name: 'Add location' })).toBeNull();
+    expect(within(list).getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+});
