@@ -20,6 +20,8 @@ interface HostState {
   current: number;
 }
 
+const _fill = { display: 'flex', flexDirection: 'column', minHeight: '100%' } as const;
+
 /** One page of a branch, drawn against its own location so it keeps rendering while covered. */
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
@@ -32,7 +34,8 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
     >
       {/* A hidden page keeps its state but holds no live view open. */}
       <PageShown value={shown}>
-        <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+        {/* At least the page area's height, so a page's floating button can rest at its bottom. */}
+        <Box sx={{ ..._fill, ...(entry.slide ? slideInSx(theme) : {}) }}>{page}</Box>
       </PageShown>
     </Box>
   );

@@ -142,8 +142,10 @@ export function InventoryScreen() {
         {rights.canManage && (
           <Box
             sx={{
+              // Stays in sight at the bottom of a long list; below a short one it rests at the page's end.
               position: 'sticky',
               bottom: 0,
+              mt: 'auto',
               display: 'flex',
               justifyContent: 'flex-end',
               p: '16px',

@@ -105,7 +105,7 @@ function LocationDialog({
             slotProps={{ htmlInput: { maxLength: 100 } }}
           />
           <SegmentedControl<'shop' | 'storage'>
-            label={t.locationName}
+            label={t.shopsAndStorage}
             value={kind}
             segments={[
               { value: 'shop', label: t.kindShop },
