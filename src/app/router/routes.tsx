@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { CustomerListScreen, CustomerManageScreen } from '../../features/customers/index.ts';
 import { BackupScreen, SettingsScreen } from '../../features/settings/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -46,7 +47,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
  */
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
-    pending(branchRoots[0], (t) => t.customers),
+    { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
     pending('/customers/:id', (t) => t.customers),
     pending('/reminders', (t) => t.remindersDue),
   ],
@@ -55,7 +56,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
-    pending('/manage/customers', (t) => t.manageCustomers),
+    { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
