@@ -69,8 +69,10 @@ const type = (label: string, text: string) =>
     target: { value: text },
   });
 const tap = (name: string, scope: HTMLElement = sheet()) =>
-  fireEvent.click(within(scope).getByRole('button', { name, exact: true }));
-const rowNames = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+  fireEvent.click(within(scope).getByRole('button', { name }));
+/** The names on the rows, top to bottom. */
+const rowNames = () =>
+  screen.queryAllByRole('listitem', { hidden: true }).map((li) => within(li).getByRole('heading', { hidden: true }).textContent);
 
 async function customersIn(db: AppDb) {
   return db.exec('SELECT id, name, phone, note, deleted FROM customers ORDER BY rowid');
