@@ -119,7 +119,10 @@ export function CustomerListScreen() {
   });
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flexGrow: 1, position: 'relative' }}>
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', flexGrow: 1, position: 'relative' }}
+    >
       <PageBar title={t.customerListTitle} actions={<HelpButton id="customers" />} />
       <LiveContent live={customers}>
         {(list) => {
@@ -160,7 +163,11 @@ export function CustomerListScreen() {
                 />
               </Box>
               {shown.length === 0 ? (
-                <Typography variant="bodyLarge" role="status" sx={{ textAlign: 'center', px: '24px', py: '32px' }}>
+                <Typography
+                  variant="bodyLarge"
+                  role="status"
+                  sx={{ textAlign: 'center', px: '24px', py: '32px' }}
+                >
                   {list.length === 0 ? t.noCustomersYet : t.noCustomersMatch}
                 </Typography>
               ) : (

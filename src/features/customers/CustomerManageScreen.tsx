@@ -1,7 +1,17 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import Search from '@mui/icons-material/Search';
-import { Box, Fab, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { NavigationType, useLocation } from 'react-router';
@@ -13,8 +23,8 @@ import { type CustomerSummary, SyncMarks } from '../../data/ledger/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { LiveContent, useLive } from '../../ui/live/index.ts';
 import { AppPage, PageBar, useActions } from '../../ui/parts/index.ts';
-import { CustomerRow } from './CustomerRow.tsx';
 import { customerPath } from './CustomerListScreen.tsx';
+import { CustomerRow } from './CustomerRow.tsx';
 import { showCustomerForm } from './customerForm.tsx';
 import { filterCustomers } from './filterCustomers.ts';
 import { removeCustomer } from './removeCustomer.ts';
@@ -30,7 +40,11 @@ function RowMenu({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => voi
   return (
     <>
       <Tooltip title={t.moreActions}>
-        <IconButton aria-label={t.moreActions} sx={{ p: '8px' }} onClick={(event) => setAnchor(event.currentTarget)}>
+        <IconButton
+          aria-label={t.moreActions}
+          sx={{ p: '8px' }}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
           <MoreVert />
         </IconButton>
       </Tooltip>
@@ -89,7 +103,11 @@ function ManageBody() {
                 />
               </Box>
               {shown.length === 0 ? (
-                <Typography variant="bodyLarge" role="status" sx={{ textAlign: 'center', px: '24px', py: '32px' }}>
+                <Typography
+                  variant="bodyLarge"
+                  role="status"
+                  sx={{ textAlign: 'center', px: '24px', py: '32px' }}
+                >
                   {list.length === 0 ? t.noCustomersYet : t.noCustomersMatch}
                 </Typography>
               ) : (

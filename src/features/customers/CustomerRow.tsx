@@ -118,7 +118,9 @@ export function CustomerRow({
       </PressableCard>
       {/* Beside the card's button, not inside it: one control never holds another. */}
       {menu !== undefined && (
-        <Box sx={{ position: 'absolute', right: '24px', top: 'calc(50% - 4px)', transform: 'translateY(-50%)' }}>
+        <Box
+          sx={{ position: 'absolute', right: '24px', top: 'calc(50% - 4px)', transform: 'translateY(-50%)' }}
+        >
           {menu}
         </Box>
       )}

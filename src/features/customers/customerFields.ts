@@ -1,4 +1,4 @@
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { fieldErrorText, normalizePhone, validatePhone } from '../../ui/validators/index.ts';
 

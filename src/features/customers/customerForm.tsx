@@ -42,13 +42,7 @@ async function confirmSharedPhone(context: ScreenContext, holder: string): Promi
   return answer === true;
 }
 
-function CustomerFormSheet({
-  existing,
-  close,
-}: {
-  existing: Customer | null;
-  close: (id?: string) => void;
-}) {
+function CustomerFormSheet({ existing, close }: { existing: Customer | null; close: (id?: string) => void }) {
   const t = useL10n();
   const ledger = useAtomValue(ledgerAtom);
   const context = useScreenContext();

@@ -10,8 +10,8 @@ import type { AppDb } from '../../data/db/appDb.ts';
 import { Ledger } from '../../data/ledger/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { renderScreen, testStore } from '../../ui/testing/renderScreen.fixture.tsx';
 import { fakeLiveView } from '../../ui/testing/fakeLiveView.fixture.ts';
+import { renderScreen, testStore } from '../../ui/testing/renderScreen.fixture.tsx';
 import { CustomerListScreen } from './CustomerListScreen.tsx';
 import { CustomerManageScreen } from './CustomerManageScreen.tsx';
 
@@ -39,7 +39,10 @@ function Where() {
 }
 
 /** A shop member of `role` with a database in memory; the page drawn at `path`. */
-function open(page: 'list' | 'manage', { role = 'owner', lang = 'en' }: { role?: string; lang?: LanguageCode } = {}) {
+function open(
+  page: 'list' | 'manage',
+  { role = 'owner', lang = 'en' }: { role?: string; lang?: LanguageCode } = {},
+) {
   const { store, db, reported } = testStore({ lang, db: true });
   if (db === null) throw new Error('no database');
   dbs.push(db);
@@ -72,7 +75,9 @@ const tap = (name: string, scope: HTMLElement = sheet()) =>
   fireEvent.click(within(scope).getByRole('button', { name }));
 /** The names on the rows, top to bottom. */
 const rowNames = () =>
-  screen.queryAllByRole('listitem', { hidden: true }).map((li) => within(li).getByRole('heading', { hidden: true }).textContent);
+  screen
+    .queryAllByRole('listitem', { hidden: true })
+    .map((li) => within(li).getByRole('heading', { hidden: true }).textContent);
 
 async function customersIn(db: AppDb) {
   return db.exec('SELECT id, name, phone, note, deleted FROM customers ORDER BY rowid');
@@ -91,21 +96,34 @@ describe('the customer list', () => {
       await ledger.addTxn({ customerId: id, kind: 'credit', amount, currency, occurredAt: long });
     }
     const shop = await ledger.saveCustomer({ name: 'احمد' });
-    await ledger.addTxn({ customerId: shop, kind: 'payment', amount: 900, currency: 'AFN', occurredAt: long });
+    await ledger.addTxn({
+      customerId: shop,
+      kind: 'payment',
+      amount: 900,
+      currency: 'AFN',
+      occurredAt: long,
+    });
     show();
     const card = await screen.findByRole('region', { name: 'طلب شما' });
     // What the shop owes Ahmad is not set against what the others owe.
-    expect(within(card).getAllByText(/AFN|USD|افغانی|دالر|\$/).map((e) => e.textContent)).toEqual([
-      expect.stringContaining('۱٬۵۵۰'),
-      expect.stringContaining('۲۵'),
-    ]);
+    expect(
+      within(card)
+        .getAllByText(/AFN|USD|افغانی|دالر|\$/)
+        .map((e) => e.textContent),
+    ).toEqual([expect.stringContaining('۱٬۵۵۰'), expect.stringContaining('۲۵')]);
     expect(await screen.findByRole('button', { name: '3 یادآوری سررسید' })).toBeTruthy();
   });
 
   it('shows the zero amount in afghani and no due chip when nobody owes anything', async () => {
     const { ledger, draw: show } = open('list');
     const id = await ledger.saveCustomer({ name: 'Ahmad' });
-    await ledger.addTxn({ customerId: id, kind: 'payment', amount: 300, currency: 'USD', occurredAt: Date.now() });
+    await ledger.addTxn({
+      customerId: id,
+      kind: 'payment',
+      amount: 300,
+      currency: 'USD',
+      occurredAt: Date.now(),
+    });
     show();
     const card = await screen.findByRole('region', { name: 'Owed to you' });
     expect(card.textContent).toBe('Owed to you0 AFN');
@@ -115,7 +133,9 @@ describe('the customer list', () => {
   it('searches and filters, and says which of the two empty cases it is', async () => {
     const { ledger, draw: show } = open('list');
     show();
-    expect(await screen.findByText('No customers yet — tap + to add your first Nesiye customer.')).toBeTruthy();
+    expect(
+      await screen.findByText('No customers yet — tap + to add your first Nesiye customer.'),
+    ).toBeTruthy();
     const a = await act(() => ledger.saveCustomer({ name: 'Nadia', phone: '+93701234567' }));
     await act(() => ledger.saveCustomer({ name: 'Karim' }));
     await act(() =>
@@ -142,10 +162,11 @@ describe('the customer list', () => {
     show();
     const row = (await screen.findByRole('heading', { name: 'Nadia A.' })).closest('li') as HTMLElement;
     await waitFor(() =>
-      expect(within(row).getAllByText(/sent|Refused/).map((e) => e.textContent)).toEqual([
-        'Not sent yet',
-        'Refused by the server',
-      ]),
+      expect(
+        within(row)
+          .getAllByText(/sent|Refused/)
+          .map((e) => e.textContent),
+      ).toEqual(['Not sent yet', 'Refused by the server']),
     );
   });
 
@@ -305,14 +326,30 @@ describe('customer management', () => {
   it('removes a settled customer after asking, and the list says there is nobody left', async () => {
     const { db, ledger, draw: show } = open('manage');
     const id = await ledger.saveCustomer({ name: 'Nadia' });
-    await ledger.addTxn({ customerId: id, kind: 'credit', amount: 500, currency: 'AFN', occurredAt: Date.now() });
-    await ledger.addTxn({ customerId: id, kind: 'payment', amount: 500, currency: 'AFN', occurredAt: Date.now() });
+    await ledger.addTxn({
+      customerId: id,
+      kind: 'credit',
+      amount: 500,
+      currency: 'AFN',
+      occurredAt: Date.now(),
+    });
+    await ledger.addTxn({
+      customerId: id,
+      kind: 'payment',
+      amount: 500,
+      currency: 'AFN',
+      occurredAt: Date.now(),
+    });
     const view = show();
     await choose('Nadia', 'Remove');
     const question = await screen.findByRole('dialog', { name: 'Remove Nadia?' });
-    expect(within(question).getByText('The customer is hidden from your lists. Past entries are kept.')).toBeTruthy();
+    expect(
+      within(question).getByText('The customer is hidden from your lists. Past entries are kept.'),
+    ).toBeTruthy();
     tap('Remove', question);
-    expect(await screen.findByText('No customers yet — tap + to add your first Nesiye customer.')).toBeTruthy();
+    expect(
+      await screen.findByText('No customers yet — tap + to add your first Nesiye customer.'),
+    ).toBeTruthy();
     expect(view.snacks()).toEqual(['Customer removed']);
     expect((await customersIn(db)).map((r) => r.deleted)).toEqual([1]);
     const [{ n } = { n: 0 }] = await db.exec('SELECT count(*) AS n FROM customer_txns');
@@ -329,7 +366,9 @@ describe('customer management', () => {
       ledger.addTxn({ customerId: id, kind: 'credit', amount: 100, currency: 'AFN', occurredAt: Date.now() }),
     );
     tap('Remove', question);
-    await waitFor(() => expect(view.snacks()).toEqual(['Settle the balance before you remove this customer']));
+    await waitFor(() =>
+      expect(view.snacks()).toEqual(['Settle the balance before you remove this customer']),
+    );
     expect((await customersIn(db)).map((r) => r.deleted)).toEqual([0]);
   });
 

@@ -1,6 +1,5 @@
-import { toLatinDigits } from '../../core/index.ts';
+import { toLatinDigits, trimText } from '../../core/index.ts';
 import type { CustomerSummary } from '../../data/ledger/index.ts';
-import { trimText } from '../../data/service/index.ts';
 
 // Invisible format characters (direction marks and isolates, zero-width joiners, the byte-order
 // mark) that a number copied from a contact or a message carries; they never match anything shown.
