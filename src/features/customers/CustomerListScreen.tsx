@@ -6,7 +6,6 @@ import { Box, Chip, Fab, InputAdornment, TextField, Typography } from '@mui/mate
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { rightsAtom } from '../../app/providers/atoms.ts';
 import { dueRemindersAtom, ledgerAtom } from '../../app/providers/services.ts';
 import { calendarAtom, localeAtom } from '../../app/providers/settings.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
@@ -103,8 +102,6 @@ export function CustomerListScreen() {
   const t = useL10n();
   const lang = useAtomValue(localeAtom);
   const calendar = useAtomValue(calendarAtom);
-  // The page follows the member's rights as the shell's pages do.
-  useAtomValue(rightsAtom);
   const ledger = useAtomValue(ledgerAtom);
   const customers = useLive(() => ledger.watchCustomers(), [ledger]);
   const marks = useLive(() => ledger.watchMarks(), [ledger]);

@@ -2,7 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, TextField
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { ledgerAtom } from '../../app/providers/services.ts';
-import type { Customer } from '../../data/db/index.ts';
+import type { CustomerSummary } from '../../data/ledger/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import {
@@ -22,6 +22,8 @@ import {
   phoneMaxLength,
   phoneToStore,
 } from './customerFields.ts';
+
+type Customer = CustomerSummary['customer'];
 
 const _noErrors: CustomerFieldErrors = { name: null, phone: null, note: null };
 

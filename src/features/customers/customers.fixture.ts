@@ -1,5 +1,4 @@
 // Customer lines as the live list delivers them, for the customer pages' tests.
-import type { Customer } from '../../data/db/index.ts';
 import type { CustomerSummary } from '../../data/ledger/index.ts';
 import { customerRow } from '../../data/testing/rows.fixture.ts';
 
@@ -13,6 +12,6 @@ export function summary(
     id = name,
   }: { phone?: string | null; balances?: Record<string, number>; lastActivity?: number; id?: string } = {},
 ): CustomerSummary {
-  const customer: Customer = customerRow({ id, name, phone });
+  const customer: CustomerSummary['customer'] = customerRow({ id, name, phone });
   return { customer, balances: new Map(Object.entries(balances)), lastActivity };
 }

@@ -6,14 +6,18 @@ import { ledgerAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
 import { Phase } from '../../app/session/Phase.ts';
 import { SessionState } from '../../app/session/SessionState.ts';
-import type { AppDb } from '../../data/db/appDb.ts';
-import { Ledger } from '../../data/ledger/index.ts';
+import { Ledger, SyncMarks } from '../../data/ledger/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
 import { fakeLiveView } from '../../ui/testing/fakeLiveView.fixture.ts';
-import { renderScreen, testStore } from '../../ui/testing/renderScreen.fixture.tsx';
+import { renderInFrame } from '../../ui/testing/frame.fixture.tsx';
+import { renderScreen, type TestStore, testStore } from '../../ui/testing/renderScreen.fixture.tsx';
 import { CustomerListScreen } from './CustomerListScreen.tsx';
 import { CustomerManageScreen } from './CustomerManageScreen.tsx';
+import { CustomerRow } from './CustomerRow.tsx';
+import { summary } from './customers.fixture.ts';
+
+type AppDb = NonNullable<TestStore['db']>;
 
 const dbs: AppDb[] = [];
 afterEach(async () => {
@@ -200,6 +204,33 @@ describe('the customer list', () => {
     const [row] = await customersIn(db);
     expect(row).toMatchObject({ name: 'نادیه', phone: '+93701234567', note: null });
     expect(where).toBe(`/customers/${row?.id}`);
+  });
+});
+
+describe('a customer row', () => {
+  it('lists balances in the order the list holds them, the phone left to right in Dari digits', () => {
+    renderInFrame(
+      <ul>
+        <li>
+          <CustomerRow
+            summary={summary('نادیه', { phone: '+93701234567', balances: { USD: 1200, AFN: -500 } })}
+            marks={SyncMarks.empty}
+            lang="fa"
+            calendar="shamsi"
+            onOpen={() => {}}
+          />
+        </li>
+      </ul>,
+      { lang: 'fa' },
+    );
+    const row = screen.getByRole('listitem');
+    expect([...row.querySelectorAll('bdi')].map((e) => e.textContent)).toEqual([
+      expect.stringContaining('۱۲'),
+      expect.stringContaining('-۵'),
+    ]);
+    const phone = within(row).getByText('+۹۳۷۰۱۲۳۴۵۶۷');
+    expect(phone.getAttribute('dir')).toBe('ltr');
+    expect(within(row).queryByText(/آخرین/)).toBeNull();
   });
 });
 
