@@ -122,7 +122,7 @@ const triggers: readonly [name: string, sql: string][] = [
 export const changeLogSetup: readonly string[] = [
   `CREATE TEMP TABLE IF NOT EXISTS velmora_customer_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, customer_id TEXT NOT NULL UNIQUE)`,
   `CREATE TEMP TABLE IF NOT EXISTS velmora_change_state (epoch INTEGER NOT NULL, resets INTEGER NOT NULL)`,
-  `INSERT INTO ${changeStateTable} (epoch, resets) SELECT random(), 0 WHERE NOT EXISTS (SELECT 1 FROM ${changeStateTable})`,
+  `INSERT INTO ${changeStateTable} (epoch, resets) SELECT abs(random() % 9007199254740991), 0 WHERE NOT EXISTS (SELECT 1 FROM ${changeStateTable})`,
   ...triggers.map(([, sql]) => sql),
 ];
 

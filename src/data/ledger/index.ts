@@ -8,6 +8,7 @@ export {
   type SaveCashArgs,
   type SaveCustomerArgs,
 } from './Ledger.ts';
+export { type CustomerFact, type CustomerFacts, customerFactsOf, summariesOf } from './customerFacts.ts';
 export { balancesFromRows, type DueRow, dueSql } from './ledgerSql.ts';
 export { Rights } from './Rights.ts';
 export { SyncMarks } from './SyncMarks.ts';

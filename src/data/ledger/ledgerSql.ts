@@ -57,6 +57,41 @@ export type DueRow = [
 ];
 
 /**
+ * Per customer and currency, everything the customer list and the reminders need: the columns of
+ * `dueSql` with the latest time of any row (as `summarySql`) between them. `factsFullSql` reads every
+ * customer; `factsOfSql` the customers a subquery names, looking each entry's refusal and voids up
+ * through the indexes instead of listing every void of the book.
+ */
+export const factsFullSql = `WITH ${_refused}, ${_liveVoided}, ${_anyVoided}
+SELECT t.customer_id, t.currency, SUM(CASE WHEN ${_counting} THEN ${_signed} END), MIN(CASE WHEN ${_counting} THEN t.rowid END), MAX(t.occurred_at),
+  MAX(CASE WHEN t.kind = 'payment' AND ${_counted} THEN t.occurred_at END), MIN(CASE WHEN t.kind = 'credit' AND ${_counted} THEN t.occurred_at END)
+FROM ${_joins} LEFT JOIN av ON av.id = t.id GROUP BY t.customer_id, t.currency`;
+
+const _refusedOf = (id: string) =>
+  `EXISTS (SELECT 1 FROM outbox o WHERE o.row_id = ${id} AND o.error IS NOT NULL)`;
+const _voidedOf = (id: string, liveOnly: boolean) =>
+  `EXISTS (SELECT 1 FROM customer_txns v WHERE v.voids_id = ${id} AND v.kind = 'void'${liveOnly ? ' AND v.deleted = 0' : ''} AND NOT ${_refusedOf('v.id')})`;
+const _countingOne = `t.deleted = 0 AND t.kind <> 'void' AND NOT ${_refusedOf('t.id')} AND NOT ${_voidedOf('t.id', true)}`;
+const _countedOne = `t.deleted = 0 AND NOT ${_refusedOf('t.id')} AND NOT ${_voidedOf('t.id', false)}`;
+
+/** The two halves of `factsOfSql` around the subquery that names the customers. */
+export const factsOfSql = [
+  `SELECT t.customer_id, t.currency, SUM(CASE WHEN ${_countingOne} THEN ${_signed} END), MIN(CASE WHEN ${_countingOne} THEN t.rowid END), MAX(t.occurred_at),
+  MAX(CASE WHEN t.kind = 'payment' AND ${_countedOne} THEN t.occurred_at END), MIN(CASE WHEN t.kind = 'credit' AND ${_countedOne} THEN t.occurred_at END)
+FROM customer_txns t WHERE t.customer_id IN (`,
+  ') GROUP BY t.customer_id, t.currency',
+] as const;
+export type FactRow = [
+  customerId: string,
+  currency: string,
+  balance: number | null,
+  first: number | null,
+  last: number,
+  lastPayment: number | null,
+  firstCredit: number | null,
+];
+
+/**
  * Credits and payments of counting rows in one currency and time window, per day. Bound: the
  * `innerBoundaries` day starts after the first, then the currency, the window's start and its end.
  */

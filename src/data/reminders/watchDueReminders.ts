@@ -1,6 +1,13 @@
 import { eq, like, sql } from 'drizzle-orm';
 import { customers, customerTxns, kv, type LiveView, outboxRefused } from '../db/index.ts';
-import { balancesFromRows, type DueRow, dueSql, type LedgerDb } from '../ledger/index.ts';
+import {
+  balancesFromRows,
+  type CustomerFact,
+  customerFactsOf,
+  type DueRow,
+  dueSql,
+  type LedgerDb,
+} from '../ledger/index.ts';
 
 import { _on, constantView, type Executor, type Trigger } from '../service/index.ts';
 import { _collectDue, _reminderTime, type DueFacts, type DueReminder, remindPrefix } from './dueReminders.ts';
@@ -15,7 +22,8 @@ export interface DueReminderOptions {
 /**
  * The due customers, recomputed after every change of customers, their rows, the refusals and the
  * reminder entries, and as time passes: a customer falls due with no change at all. Balances and
- * anchors are summed in SQL by the rules of `dueReminders`.
+ * anchors are summed in SQL by the rules of `dueReminders`, after a change for the customers it touched
+ * only; a tick of the clock reads nothing.
  */
 export function watchDueReminders(
   db: LedgerDb,
@@ -24,15 +32,54 @@ export function watchDueReminders(
 ): LiveView<DueReminder[]> {
   if (days < 1) return constantView([]);
   const now = options.now ?? Date.now;
+  const facts = customerFactsOf(db);
   return _on(
     db,
     [customers, customerTxns, outboxRefused, kv],
-    () => _loadDue(db, days, now()),
+    async () => _dueOf(await facts.current(), days, now()),
     options.ticks ?? clockTicks(),
   );
 }
 
-async function _loadDue(db: Executor, days: number, now: number): Promise<DueReminder[]> {
+const dueFacts = new WeakMap<CustomerFact, { facts: DueFacts; reminded: number | null }>();
+
+function _dueFactsOf(fact: CustomerFact): { facts: DueFacts; reminded: number | null } {
+  let found = dueFacts.get(fact);
+  if (!found) {
+    let lastPayment: number | null = null;
+    let firstCredit: number | null = null;
+    for (const group of fact.groups) {
+      lastPayment = _later(lastPayment, group[5]);
+      firstCredit = _earlier(firstCredit, group[6]);
+    }
+    found = {
+      facts: { balances: balancesFromRows(fact.groups).get(fact.customer.id), lastPayment, firstCredit },
+      reminded: fact.reminded === null ? null : _reminderTime(fact.reminded),
+    };
+    dueFacts.set(fact, found);
+  }
+  return found;
+}
+
+function _dueOf(facts: readonly CustomerFact[], days: number, now: number): DueReminder[] {
+  const byId = new Map<string, { facts: DueFacts; reminded: number | null }>();
+  const reminded = new Map<string, number>();
+  for (const fact of facts) {
+    const due = _dueFactsOf(fact);
+    byId.set(fact.customer.id, due);
+    if (due.reminded !== null) reminded.set(fact.customer.id, due.reminded);
+  }
+  return _collectDue(
+    facts.map((f) => f.customer),
+    (id) => byId.get(id)?.facts,
+    days,
+    now,
+    reminded,
+  );
+}
+
+/** The due customers read and summed whole; what every value of the view must equal. */
+export async function _loadDue(db: Executor, days: number, now: number): Promise<DueReminder[]> {
   const orm = db.orm;
   const [list, groups, entries] = await orm.batch([
     orm.select().from(customers).where(eq(customers.deleted, false)),
