@@ -34,8 +34,8 @@ import {
 } from '../service/index.ts';
 import { type DayFlow, flowWindow } from '../stats/index.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
-import { balancesFromRows, flowsSql, liveVoidOfSql, type SummaryRow, summarySql } from './ledgerSql.ts';
 import { customerFactsOf, summariesOf } from './customerFacts.ts';
+import { balancesFromRows, flowsSql, liveVoidOfSql, type SummaryRow, summarySql } from './ledgerSql.ts';
 import { SyncMarks } from './SyncMarks.ts';
 
 /** The database a service is made over: it runs statements and transactions and builds live views. */
