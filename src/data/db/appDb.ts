@@ -211,10 +211,11 @@ export abstract class AppHandle {
     const { statements, tables } = planWipe(keptPrefix);
     const results = await this.handle.batch(statements);
     results.forEach((result, i) => {
-      if (result.changes === 0) return;
-      this.handle.mark(tables[i] as string);
+      const table = tables[i];
+      if (result.changes === 0 || !table) return;
+      this.handle.mark(table);
       // Refused entries may have gone with the rest.
-      if (tables[i] === tableNameOf(outbox)) this.handle.mark(outboxRefused);
+      if (table === tableNameOf(outbox)) this.handle.mark(outboxRefused);
     });
   }
 

@@ -13,6 +13,7 @@ import {
   quoteName,
   requireEntity,
 } from './columns.ts';
+import { changeLogPause, changeLogResume } from './changeLog.ts';
 import type { TableRef } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { Param, Statement } from './protocol.ts';
@@ -371,14 +372,25 @@ export function malformedChange(reason: string): StoreError {
   return new StoreError('malformed_change', `a server change cannot be applied: ${reason}`);
 }
 
-/** Emptying the store: every row of every table in schema order, but the entries kept aside for an owner. */
-export function planWipe(keptPrefix: string): { statements: Statement[]; tables: string[] } {
-  const tables = schemaTables.map((table) => getTableConfig(table).name);
-  const statements = schemaTables.map((table): Statement => {
+/**
+ * Emptying the store: every row of every table in schema order, but the entries kept aside for an owner.
+ * The change log stops around the deletes (they would log every row) and then tells its readers to load
+ * afresh. `tables` names, per statement, the table it empties (null for the log's own statements).
+ */
+export function planWipe(keptPrefix: string): { statements: Statement[]; tables: (string | null)[] } {
+  const deletes = schemaTables.map((table): Statement => {
     const sql = `DELETE FROM ${quoteName(getTableConfig(table).name)}`;
     return table === kv
       ? { sql: `${sql} WHERE substr(${kvNames.key}, 1, ?) <> ?`, params: [keptPrefix.length, keptPrefix] }
       : { sql };
   });
-  return { statements, tables };
+  const log = (list: readonly string[]) => list.map((sql): Statement => ({ sql }));
+  return {
+    statements: [...log(changeLogPause), ...deletes, ...log(changeLogResume)],
+    tables: [
+      ...changeLogPause.map(() => null),
+      ...schemaTables.map((table) => getTableConfig(table).name),
+      ...changeLogResume.map(() => null),
+    ],
+  };
 }
