@@ -18,8 +18,9 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export interface InProcessOptions {
   /** The bytes of an existing database file to open instead of a new one. */
   image?: Uint8Array;
-  /** Benchmarks only: the store without its read indexes or its kept statements. */
+  /** Benchmarks only: the store without its read indexes, its change log or its kept statements. */
   readIndexes?: boolean;
+  changeLog?: boolean;
   statementCache?: boolean;
 }
 
@@ -42,7 +43,10 @@ export class InProcessWorker implements WorkerLike {
         if (options.image) api.capi.sqlite3_js_posix_create_file(path, options.image);
         const db = new api.oo1.DB(path, 'c');
         try {
-          prepareDatabase(db, { readIndexes: options.readIndexes ?? true });
+          prepareDatabase(db, {
+            readIndexes: options.readIndexes ?? true,
+            changeLog: options.changeLog ?? true,
+          });
         } catch (err) {
           db.close();
           throw err;

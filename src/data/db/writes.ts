@@ -3,6 +3,7 @@
 // definitions, and everything that comes from a caller or the server is bound as a value.
 import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { ArgumentError } from '../../core/errors.ts';
+import { changeLogPause, changeLogResume } from './changeLog.ts';
 import {
   _local,
   type ColumnSpec,
@@ -13,7 +14,6 @@ import {
   quoteName,
   requireEntity,
 } from './columns.ts';
-import { changeLogPause, changeLogResume } from './changeLog.ts';
 import type { TableRef } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { Param, Statement } from './protocol.ts';
