@@ -2,11 +2,12 @@
 // transaction into JS. They must agree with balancesOf and voidedIds (balances.ts); tests hold them
 // to it.
 //
-// The tables have no index, so every grouped sum sorts all transaction rows: each view makes one such
-// pass and takes everything it needs from it. Refused and voided ids are looked up through joins on
-// small materialised lists (the engine indexes them on the fly), which costs less per row than
-// `NOT IN`; the lists are DISTINCT so that a row voided or refused twice is still joined once (a row
-// named twice in av but not in lv counts in its balance, and must count once).
+// A sum over the whole book passes over every transaction row: each view makes one such pass and takes
+// everything it needs from it. Refused and voided ids are looked up through joins on small
+// materialised lists, which costs less per row than `NOT IN`; the lists are DISTINCT so that a row
+// voided or refused twice is still joined once (a row named twice in av but not in lv counts in its
+// balance, and must count once). The sums of a few customers (`factsOfSql`) instead look each row's
+// refusal and voids up in the read indexes, so their cost follows those customers' rows, not the book.
 
 /** Ids of refused rows (r), of rows cancelled by a live, not refused void (lv), and of rows named by any
  * not refused void, deleted or not (av): the balances use lv, the "Voided" marks and the reminders av. */
