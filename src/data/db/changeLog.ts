@@ -32,8 +32,6 @@ const logVoided = (id: string) => logCustomers(`SELECT customer_id FROM customer
 const trigger = (name: string, when: string, table: string, body: string[], condition = '') =>
   `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${when} ON main.${table}${condition ? ` WHEN ${condition}` : ''} BEGIN ${body.join(' ')} END`;
 
-const remind = (key: string) => `substr(${key}, 1, 7) = 'remind:'`;
-
 const triggers: readonly [name: string, sql: string][] = [
   ['velmora_log_customer_ins', trigger('velmora_log_customer_ins', 'INSERT', 'customers', [logId('NEW.id')])],
   [
@@ -94,27 +92,6 @@ const triggers: readonly [name: string, sql: string][] = [
       [logEntryOf('OLD.row_id')],
       'OLD.error IS NOT NULL',
     ),
-  ],
-  [
-    'velmora_log_remind_ins',
-    trigger('velmora_log_remind_ins', 'INSERT', 'kv', [logId('substr(NEW.key, 8)')], remind('NEW.key')),
-  ],
-  [
-    'velmora_log_remind_upd',
-    trigger(
-      'velmora_log_remind_upd',
-      'UPDATE',
-      'kv',
-      [
-        `${logId(`CASE WHEN ${remind('OLD.key')} THEN substr(OLD.key, 8) END`)}`,
-        `${logId(`CASE WHEN ${remind('NEW.key')} THEN substr(NEW.key, 8) END`)}`,
-      ],
-      `${remind('OLD.key')} OR ${remind('NEW.key')}`,
-    ),
-  ],
-  [
-    'velmora_log_remind_del',
-    trigger('velmora_log_remind_del', 'DELETE', 'kv', [logId('substr(OLD.key, 8)')], remind('OLD.key')),
   ],
 ];
 

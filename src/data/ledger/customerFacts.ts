@@ -1,15 +1,13 @@
 // What the customer list and the due reminders know of each live customer, kept between loads: the
-// customer row, the sums of its entries per currency and its reminder entry. After a change only the
+// customer row and the sums of its entries per currency. After a change only the
 // customers the change touched are read again (the store's change log names them); anything the log
 // cannot place (a wipe, a new connection, a change of many customers at once) loads everything again.
 // One per database, shared by every view over it, so a change is read once however many views watch.
 import { eq, sql } from 'drizzle-orm';
-import { type Customer, customers } from '../db/index.ts';
+import { type Customer, customers, type Orm } from '../db/index.ts';
 import { compareCodeUnits, type Executor } from '../service/index.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
 import { balancesFromRows, type FactRow, factsFullSql, factsOfSql } from './ledgerSql.ts';
-
-const remindPrefix = 'remind:';
 
 /** One live customer as the views need it. */
 export interface CustomerFact {
@@ -19,9 +17,10 @@ export interface CustomerFact {
   /** Per currency: balance (NULL without a counting row), first counting rowid, latest row, latest
    * counted payment, earliest counted credit. */
   readonly groups: readonly FactRow[];
-  /** The text of its reminder entry, or null. */
-  readonly reminded: string | null;
 }
+
+/** A statement of the caller's, run in the same message as the facts' own, so both see one moment. */
+export type ExtraQuery = Parameters<Orm['batch']>[0][number];
 
 type Db = Pick<Executor, 'orm'>;
 
@@ -56,21 +55,27 @@ export class CustomerFacts {
 
   constructor(private readonly db: Db) {}
 
-  /** The live customers as of now, in the order a full read gives them; one call at a time. */
-  current(): Promise<readonly CustomerFact[]> {
-    const next = this.queue.then(() => this.refresh());
+  /**
+   * The live customers as of now, in the order a full read gives them; one call at a time. `extra`
+   * runs in the message that reads them, and its rows come back with them.
+   */
+  current(): Promise<readonly CustomerFact[]>;
+  current<E>(extra: ExtraQuery): Promise<{ facts: readonly CustomerFact[]; extra: E }>;
+  current(extra?: ExtraQuery): Promise<unknown> {
+    const next = this.queue.then(() => this.refresh(extra));
     this.queue = next.catch(() => undefined);
     return next;
   }
 
-  private async refresh(): Promise<readonly CustomerFact[]> {
-    if (this.epoch === null || !(await this.readTouched())) await this.readAll();
+  private async refresh(extra: ExtraQuery | undefined) {
+    let found: { rows: unknown } | null = this.epoch === null ? null : await this.readTouched(extra);
+    if (!found) found = await this.readAll(extra);
     this.ordered ??= [...this.byId.values()].sort((a, b) => a.rowid - b.rowid);
-    return this.ordered;
+    return extra ? { facts: this.ordered, extra: found.rows } : this.ordered;
   }
 
-  /** Reads the customers touched since the last read; false when the log cannot say which they are. */
-  private async readTouched(): Promise<boolean> {
+  /** Reads the customers touched since the last read; null when the log cannot say which they are. */
+  private async readTouched(extra: ExtraQuery | undefined): Promise<{ rows: unknown } | null> {
     const orm = this.db.orm;
     const limit = Math.max(minTouched, Math.ceil(this.byId.size * fullLoadShare));
     // Every statement reads the same log in the same message; when it does not fit, they read nothing.
@@ -78,53 +83,63 @@ export class CustomerFacts {
       AND (SELECT count(*) FROM temp.velmora_customer_changes WHERE seq > ${this.cursor}) <= ${limit}
       AND (SELECT epoch = ${this.epoch} AND resets = ${this.resets} FROM temp.velmora_change_state)`;
     const among = sql`${customers.id} IN (${touched})`;
-    const [state, ids, rows, rowids, groups, reminders] = await orm.batch([
+    const [state, ids, rows, rowids, groups, extraRows] = (await orm.batch([
       orm.values<[number, number, number, number]>(stateSql(this.cursor)),
       orm.values<[string]>(touched),
       orm.select().from(customers).where(sql`${customers.deleted} = 0 AND ${among}`),
       orm.values<[number, string]>(sql`SELECT rowid, id FROM customers WHERE deleted = 0 AND ${among}`),
       orm.values<FactRow>(sql`${sql.raw(factsOfSql[0])}${touched}${sql.raw(factsOfSql[1])}`),
-      orm.values<[string, string]>(
-        sql`SELECT substr(key, ${remindPrefix.length + 1}), value FROM kv WHERE key IN (SELECT ${remindPrefix} || customer_id FROM (${touched}))`,
-      ),
-    ]);
+      ...(extra ? [extra] : []),
+    ] as never)) as unknown as [
+      [number, number, number, number][],
+      [string][],
+      Customer[],
+      [number, string][],
+      FactRow[],
+      unknown,
+    ];
     const [epoch, resets, last, count] = state[0] ?? [null, 0, 0, 0];
-    if (epoch !== this.epoch || resets !== this.resets || count > limit) return false;
+    if (epoch !== this.epoch || resets !== this.resets || count > limit) return null;
     this.loads.touched++;
     this.cursor = last;
-    if (ids.length === 0) return true;
-    for (const [id] of ids) this.byId.delete(id);
-    this.merge(rows, rowids, groups, reminders);
-    this.ordered = null;
-    return true;
+    if (ids.length > 0) {
+      for (const [id] of ids) this.byId.delete(id);
+      this.merge(rows, rowids, groups);
+      this.ordered = null;
+    }
+    return { rows: extraRows };
   }
 
-  private async readAll(): Promise<void> {
+  private async readAll(extra: ExtraQuery | undefined): Promise<{ rows: unknown }> {
     const orm = this.db.orm;
-    const [state, rows, rowids, groups, reminders] = await orm.batch([
+    const [state, rows, rowids, groups, extraRows] = (await orm.batch([
       orm.values<[number, number, number, number]>(stateSql(0)),
       orm.select().from(customers).where(eq(customers.deleted, false)),
       orm.values<[number, string]>(sql`SELECT rowid, id FROM customers WHERE deleted = 0`),
       orm.values<FactRow>(sql.raw(factsFullSql)),
-      orm.values<[string, string]>(
-        sql`SELECT substr(key, ${remindPrefix.length + 1}), value FROM kv WHERE substr(key, 1, ${remindPrefix.length}) = ${remindPrefix}`,
-      ),
-    ]);
+      ...(extra ? [extra] : []),
+    ] as never)) as unknown as [
+      [number, number, number, number][],
+      Customer[],
+      [number, string][],
+      FactRow[],
+      unknown,
+    ];
     this.loads.full++;
     const [epoch, resets, last] = state[0] ?? [null, 0, 0];
     this.epoch = epoch;
     this.resets = resets;
     this.cursor = last;
     this.byId = new Map();
-    this.merge(rows, rowids, groups, reminders);
+    this.merge(rows, rowids, groups);
     this.ordered = null;
+    return { rows: extraRows };
   }
 
   private merge(
     rows: readonly Customer[],
     rowids: readonly [number, string][],
     groups: readonly FactRow[],
-    reminders: readonly [string, string][],
   ): void {
     const rowidOf = new Map(rowids.map(([rowid, id]) => [id, rowid]));
     const groupsOf = new Map<string, FactRow[]>();
@@ -133,13 +148,11 @@ export class CustomerFacts {
       if (list) list.push(group);
       else groupsOf.set(group[0], [group]);
     }
-    const remindedOf = new Map(reminders);
     for (const customer of rows) {
       this.byId.set(customer.id, {
         customer,
         rowid: rowidOf.get(customer.id) ?? 0,
         groups: groupsOf.get(customer.id) ?? [],
-        reminded: remindedOf.get(customer.id) ?? null,
       });
     }
   }

@@ -68,12 +68,11 @@ SELECT t.customer_id, t.currency, SUM(CASE WHEN ${_counting} THEN ${_signed} END
   MAX(CASE WHEN t.kind = 'payment' AND ${_counted} THEN t.occurred_at END), MIN(CASE WHEN t.kind = 'credit' AND ${_counted} THEN t.occurred_at END)
 FROM ${_joins} LEFT JOIN av ON av.id = t.id GROUP BY t.customer_id, t.currency`;
 
-const _refusedOf = (id: string) =>
-  `EXISTS (SELECT 1 FROM outbox o WHERE o.row_id = ${id} AND o.error IS NOT NULL)`;
+const _refusedOf = (id: string) => `${id} IN (SELECT row_id FROM outbox WHERE error IS NOT NULL)`;
 const _voidedOf = (id: string, liveOnly: boolean) =>
-  `EXISTS (SELECT 1 FROM customer_txns v WHERE v.voids_id = ${id} AND v.kind = 'void'${liveOnly ? ' AND v.deleted = 0' : ''} AND NOT ${_refusedOf('v.id')})`;
-const _countingOne = `t.deleted = 0 AND t.kind <> 'void' AND NOT ${_refusedOf('t.id')} AND NOT ${_voidedOf('t.id', true)}`;
-const _countedOne = `t.deleted = 0 AND NOT ${_refusedOf('t.id')} AND NOT ${_voidedOf('t.id', false)}`;
+  `EXISTS (SELECT 1 FROM customer_txns v WHERE v.voids_id = ${id} AND v.kind = 'void'${liveOnly ? ' AND v.deleted = 0' : ''} AND NOT (${_refusedOf('v.id')}))`;
+const _countingOne = `t.deleted = 0 AND t.kind <> 'void' AND NOT (${_refusedOf('t.id')}) AND NOT ${_voidedOf('t.id', true)}`;
+const _countedOne = `t.deleted = 0 AND NOT (${_refusedOf('t.id')}) AND NOT ${_voidedOf('t.id', false)}`;
 
 /** The two halves of `factsOfSql` around the subquery that names the customers. */
 export const factsOfSql = [

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDb, CustomerTxn } from '../db/index.ts';
 import { customerTxns, outbox, outboxRefused } from '../db/index.ts';
 import { type CustomerSummary, customerFactsOf, Ledger } from '../ledger/index.ts';
-import { closeAll, firstOf, openTestDb, refuse } from '../ledger/testDb.ts';
+import { closeAll, firstOf, openTestDb, refuse } from '../testing/testDb.fixture.ts';
 import type { DueReminder } from './dueReminders.ts';
 import { _loadDue, markReminded, watchDueReminders } from './watchDueReminders.ts';
 

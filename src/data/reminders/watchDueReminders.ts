@@ -36,14 +36,33 @@ export function watchDueReminders(
   return _on(
     db,
     [customers, customerTxns, outboxRefused, kv],
-    async () => _dueOf(await facts.current(), days, now()),
+    async () => {
+      const { facts: list, extra } = await facts.current<{ key: string; value: string }[]>(
+        db.orm
+          .select()
+          .from(kv)
+          .where(like(kv.key, `${remindPrefix}%`)),
+      );
+      return _dueOf(list, _remindedOf(extra), days, now());
+    },
     options.ticks ?? clockTicks(),
   );
 }
 
-const dueFacts = new WeakMap<CustomerFact, { facts: DueFacts; reminded: number | null }>();
+/** The time of each customer's last reminder, from the reminder entries. */
+function _remindedOf(entries: readonly { key: string; value: string }[]): Map<string, number> {
+  const reminded = new Map<string, number>();
+  for (const { key, value } of entries) {
+    if (!key.startsWith(remindPrefix)) continue;
+    const at = _reminderTime(value);
+    if (at !== null) reminded.set(key.slice(remindPrefix.length), at);
+  }
+  return reminded;
+}
 
-function _dueFactsOf(fact: CustomerFact): { facts: DueFacts; reminded: number | null } {
+const dueFacts = new WeakMap<CustomerFact, DueFacts>();
+
+function _dueFactsOf(fact: CustomerFact): DueFacts {
   let found = dueFacts.get(fact);
   if (!found) {
     let lastPayment: number | null = null;
@@ -52,26 +71,26 @@ function _dueFactsOf(fact: CustomerFact): { facts: DueFacts; reminded: number | 
       lastPayment = _later(lastPayment, group[5]);
       firstCredit = _earlier(firstCredit, group[6]);
     }
-    found = {
-      facts: { balances: balancesFromRows(fact.groups).get(fact.customer.id), lastPayment, firstCredit },
-      reminded: fact.reminded === null ? null : _reminderTime(fact.reminded),
-    };
+    found = { balances: balancesFromRows(fact.groups).get(fact.customer.id), lastPayment, firstCredit };
     dueFacts.set(fact, found);
   }
   return found;
 }
 
-function _dueOf(facts: readonly CustomerFact[], days: number, now: number): DueReminder[] {
-  const byId = new Map<string, { facts: DueFacts; reminded: number | null }>();
-  const reminded = new Map<string, number>();
-  for (const fact of facts) {
-    const due = _dueFactsOf(fact);
-    byId.set(fact.customer.id, due);
-    if (due.reminded !== null) reminded.set(fact.customer.id, due.reminded);
-  }
+function _dueOf(
+  facts: readonly CustomerFact[],
+  reminded: ReadonlyMap<string, number>,
+  days: number,
+  now: number,
+): DueReminder[] {
+  const byId = new Map<string, CustomerFact>();
+  for (const fact of facts) byId.set(fact.customer.id, fact);
   return _collectDue(
     facts.map((f) => f.customer),
-    (id) => byId.get(id)?.facts,
+    (id) => {
+      const fact = byId.get(id);
+      return fact && _dueFactsOf(fact);
+    },
     days,
     now,
     reminded,
@@ -98,12 +117,7 @@ export async function _loadDue(db: Executor, days: number, now: number): Promise
       firstCredit: _earlier(seen.firstCredit, firstCredit),
     });
   }
-  const reminded = new Map<string, number>();
-  for (const { key, value } of entries) {
-    if (!key.startsWith(remindPrefix)) continue;
-    const at = _reminderTime(value);
-    if (at !== null) reminded.set(key.slice(remindPrefix.length), at);
-  }
+  const reminded = _remindedOf(entries);
   return _collectDue(
     list,
     (id): DueFacts => ({
