@@ -81,7 +81,14 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     }),
   },
   fc.record({ op: fc.constant('many' as const) }),
-  fc.record({ op: fc.constant('remind' as const), c: customer, at }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('remind' as const),
+      c: customer,
+      at: fc.integer({ min: 350, max: 399 }).map((d) => start + d * dayMs),
+    }),
+  },
   fc.record({ op: fc.constant('wipe' as const) }),
 );
 

@@ -9,7 +9,7 @@ import {
   type LedgerDb,
 } from '../ledger/index.ts';
 
-import { _on, constantView, type Executor, type Trigger } from '../service/index.ts';
+import { _on, compareCodeUnits, constantView, dayMs, type Executor, type Trigger } from '../service/index.ts';
 import { _collectDue, _reminderTime, type DueFacts, type DueReminder, remindPrefix } from './dueReminders.ts';
 import { clockTicks } from './ticks.ts';
 
@@ -60,41 +60,55 @@ function _remindedOf(entries: readonly { key: string; value: string }[]): Map<st
   return reminded;
 }
 
-const dueFacts = new WeakMap<CustomerFact, DueFacts>();
+/** A customer who owes and has an anchor, as `_collectDue` would list them once their time has come. */
+const candidates = new WeakMap<CustomerFact, DueReminder | null>();
 
-function _dueFactsOf(fact: CustomerFact): DueFacts {
-  let found = dueFacts.get(fact);
-  if (!found) {
+function _candidateOf(fact: CustomerFact): DueReminder | null {
+  let found = candidates.get(fact);
+  if (found === undefined) {
     let lastPayment: number | null = null;
     let firstCredit: number | null = null;
     for (const group of fact.groups) {
       lastPayment = _later(lastPayment, group[5]);
       firstCredit = _earlier(firstCredit, group[6]);
     }
-    found = { balances: balancesFromRows(fact.groups).get(fact.customer.id), lastPayment, firstCredit };
-    dueFacts.set(fact, found);
+    const balances = balancesFromRows(fact.groups).get(fact.customer.id);
+    const owed = new Map([...(balances ?? [])].filter(([, balance]) => balance > 0));
+    const anchor = lastPayment ?? firstCredit;
+    found =
+      owed.size === 0 || anchor === null
+        ? null
+        : Object.freeze({
+            customer: fact.customer,
+            balances: owed,
+            anchor,
+            anchorIsPayment: lastPayment !== null,
+          });
+    candidates.set(fact, found);
   }
   return found;
 }
 
+/**
+ * `_collectDue` over kept facts: what each customer owes and since when is worked out once per change
+ * of that customer, so a load or a tick only compares times.
+ */
 function _dueOf(
   facts: readonly CustomerFact[],
   reminded: ReadonlyMap<string, number>,
   days: number,
   now: number,
 ): DueReminder[] {
-  const byId = new Map<string, CustomerFact>();
-  for (const fact of facts) byId.set(fact.customer.id, fact);
-  return _collectDue(
-    facts.map((f) => f.customer),
-    (id) => {
-      const fact = byId.get(id);
-      return fact && _dueFactsOf(fact);
-    },
-    days,
-    now,
-    reminded,
-  );
+  const span = days * dayMs;
+  const due: DueReminder[] = [];
+  for (const fact of facts) {
+    const candidate = _candidateOf(fact);
+    if (!candidate || now - candidate.anchor < span) continue;
+    const last = reminded.get(fact.customer.id);
+    if (last !== undefined && now - last < span) continue;
+    due.push(candidate);
+  }
+  return due.sort((a, b) => a.anchor - b.anchor || compareCodeUnits(a.customer.name, b.customer.name));
 }
 
 /** The due customers read and summed whole; what every value of the view must equal. */
