@@ -87,6 +87,9 @@ async function measureSize(size: Size, reps: number): Promise<Record<ViewName, n
       });
       return { id, occurredAt };
     };
+    // The first writes after the bulk seed pay for it (the engine's caches, the collection of the
+    // seed's garbage), for ten writes or so: settle before measuring what a shop's writes cost.
+    for (let i = 0; i < 20; i++) await add();
     // Each view with how to tell the value that shows the new entry.
     type Added = Awaited<ReturnType<typeof add>>;
     const showsAdded = (v: unknown, a: Added) =>
@@ -168,10 +171,10 @@ export async function liveViews(): Promise<Figure[]> {
     note: ['growth with 10× the data', label[name][1]].filter(Boolean).join('; '),
   }));
   const side = (view: ViewName, full: ViewName, what: string): Figure => ({
-    name: `addTxn → ${view}, ${sizeName(sizes.large)}`,
-    value: large[view],
+    name: `addTxn → ${what} read whole, ${sizeName(sizes.large)}`,
+    value: large[full],
     unit: 'ms',
-    against: { name: `${what} read whole`, value: large[full] },
+    against: { name: `addTxn → ${view}`, value: large[view] },
     note: 'what reading only the touched customers saves',
   });
   return [

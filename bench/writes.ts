@@ -195,7 +195,7 @@ function writeFigures(
       value: store,
       unit: 'µs/row',
       against: { name: "raw sqlite-wasm, a save's 3 statements prepared", value: perRow(ms.rawSave, rows) },
-      note: 'store overhead (target ≤ 1.3×)',
+      note: label.startsWith('1 per') ? 'store overhead (target ≤ 1.3×)' : 'store overhead',
     },
     {
       name: `saveRow as before, ${label}`,
