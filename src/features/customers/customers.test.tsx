@@ -134,6 +134,19 @@ describe('the customer list', () => {
     expect(screen.queryByRole('button', { name: /due$/ })).toBeNull();
   });
 
+  it('shows a due count that could not be made as such, with a way to try again', async () => {
+    const { db, ledger, draw: show } = open('list');
+    await ledger.saveCustomer({ name: 'Nadia' });
+    // Only the due reminders read the key/value table.
+    await db.run('ALTER TABLE kv RENAME TO kv_away');
+    show();
+    const chip = await screen.findByRole('button', { name: 'Reminders due: Try again' });
+    expect(screen.getByRole('heading', { name: 'Nadia' })).toBeTruthy();
+    await db.run('ALTER TABLE kv_away RENAME TO kv');
+    fireEvent.click(chip);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Reminders due/ })).toBeNull());
+  });
+
   it('searches and filters, and says which of the two empty cases it is', async () => {
     const { ledger, draw: show } = open('list');
     show();
