@@ -169,6 +169,14 @@ test('Dari on a phone: add, search, filter and remove customers', async ({ page 
   await expect(rowNames(page)).toHaveCount(2);
   await fitsWidth(page);
   await shot(page, 'fa-320-list');
+
+  // A wide window in Dari: the rail on the right, the add button at the left end.
+  await page.setViewportSize({ width: 1400, height: 800 });
+  await expect(rowNames(page)).toHaveCount(2);
+  await fitsWidth(page);
+  const wideFab = await button(page, t.addCustomer).boundingBox();
+  expect(wideFab?.x ?? Number.POSITIVE_INFINITY).toBeLessThan(700);
+  await shot(page, 'fa-1400-list');
 });
 
 test('English in a wide window: the same list, the form as a dialog', async ({ page }) => {
