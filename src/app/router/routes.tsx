@@ -1,8 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { PinLockScreen, PinSetupScreen } from '../../features/pin_lock/index.ts';
 import { BackupScreen, SettingsScreen } from '../../features/settings/index.ts';
-import type { AppLocalizations } from '../../l10n/index.ts';
-import { useL10n } from '../../l10n/index.ts';
 import {
   ChangePasswordScreen,
   LoginScreen,
@@ -10,12 +9,13 @@ import {
   RecoverScreen,
   RecoveryCodeScreen,
   RegisterScreen,
-} from '../../ui/auth/index.ts';
-import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
-import { PinLockScreen, PinSetupScreen } from '../../ui/pin/index.ts';
-import { SplashScreen } from '../../ui/SplashScreen.tsx';
+} from '../../features/sign_in/index.ts';
+import type { AppLocalizations } from '../../l10n/index.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { NotFoundScreen } from './NotFoundScreen.tsx';
 import { branchRoots } from './navigation.ts';
+import { PlaceholderScreen } from './PlaceholderScreen.tsx';
+import { SplashScreen } from './SplashScreen.tsx';
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };

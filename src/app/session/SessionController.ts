@@ -1,3 +1,4 @@
+import { type ReportFailure, reportToConsole } from '../../core/report.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json.ts';
@@ -7,7 +8,6 @@ import type { SyncService } from '../../data/sync/SyncService.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { apiAtom, authStoreAtom, dbAtom, syncServiceAtom } from '../providers/services.ts';
 import type { AppStore } from '../providers/store.ts';
-import { type ReportFailure, reportToConsole } from '../report.ts';
 import { Phase } from './Phase.ts';
 import { type SessionNotice, SessionState } from './SessionState.ts';
 import { mergeSessionMap, readSignInAnswer, type SessionMap } from './sessionMap.ts';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerAtom } from '../../app/providers/services.ts';
-import { stopApp } from '../../ui/auth/auth.fixture.tsx';
+import { stopApp } from '../sign_in/auth.fixture.tsx';
 import { BackupScreen } from './BackupScreen.tsx';
 import { type SignedIn, showScreen, signedIn } from './settings.fixture.tsx';
 

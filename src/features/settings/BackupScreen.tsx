@@ -12,15 +12,15 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { NavigationType, useLocation } from 'react-router';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { dbAtom, ledgerAtom } from '../../app/providers/services.ts';
-import { reportToConsole } from '../../app/report.ts';
+import { NotFoundScreen } from '../../app/router/NotFoundScreen.tsx';
 import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
+import { reportToConsole } from '../../core/report.ts';
 import { readBackupTables } from '../../data/backup/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { showSnackBar, useScreenContext } from '../../ui/overlay/index.ts';
 import { AppPage, HeroCard, PressableCard, ResponsiveGrid } from '../../ui/parts/index.ts';
 import { shareFiles } from '../../ui/share/index.ts';
-import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
 import { type BackupFormat, backupFiles, NothingToExportError } from './backupFiles.ts';
 import { PageBar } from './PageBar.tsx';
 

@@ -47,13 +47,13 @@ import {
   themeModeAtom,
   themeModeControllerAtom,
 } from '../../app/providers/settings.ts';
-import { reportToConsole } from '../../app/report.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
+import { reportToConsole } from '../../core/report.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { useScreenContext } from '../../ui/overlay/index.ts';
 import { AppPage } from '../../ui/parts/index.ts';
 import { showContactSupport } from '../../ui/share/index.ts';
-import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
 import { showLicences } from './licences.tsx';
 import { PageBar } from './PageBar.tsx';
 import { confirmLogout, languageName, pickLanguage } from './sessionActions.ts';

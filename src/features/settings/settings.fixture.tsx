@@ -10,8 +10,8 @@ import type { SeedKind } from '../../../server/src/test_mode/seed.ts';
 import { AppFrame } from '../../app/VelmoraApp.tsx';
 import type { Seeded } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { type AuthTest, freshApp } from '../../ui/auth/auth.fixture.tsx';
 import { OverlayController, OverlayHost } from '../../ui/overlay/index.ts';
+import { type AuthTest, freshApp } from '../sign_in/auth.fixture.tsx';
 
 export interface SignedIn extends AuthTest {
   account: Seeded;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportToConsole } from '../../app/report.ts';
+import { reportToConsole } from '../../core/report.ts';
 import { ApiException } from '../../data/api/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { type ApiErrorContext, apiErrorText, type FieldError } from '../validators/index.ts';

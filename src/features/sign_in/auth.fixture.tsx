@@ -12,7 +12,7 @@ import { AppFrame } from '../../app/VelmoraApp.tsx';
 import type { JsonObject } from '../../data/api/json.ts';
 import { type LocalServer, startLocalServer } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { OverlayHost } from '../overlay/index.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
 
 export interface AuthTest {
   server: LocalServer;

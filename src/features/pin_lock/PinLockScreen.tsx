@@ -3,10 +3,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { reportToConsole } from '../../app/report.ts';
 import { toLatinDigits } from '../../core/index.ts';
+import { reportToConsole } from '../../core/report.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { fieldErrorText, validatePin } from '../validators/index.ts';
+import { fieldErrorText, validatePin } from '../../ui/validators/index.ts';
 import { PinError, PinField, PinScaffold, PinSubmitButton } from './PinParts.tsx';
 import { usePinSubmit } from './usePinSubmit.ts';
 

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTotpSecret, totpAt } from '../../../server/src/auth/totp.ts';
 import { Phase } from '../../app/session/Phase.ts';
+import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
 import {
   type AuthTest,
   fieldMessage,
@@ -16,7 +17,6 @@ import {
   type,
 } from './auth.fixture.tsx';
 import { ChangePasswordScreen } from './ChangePasswordScreen.tsx';
-import { MfaEnrolView } from './MfaEnrolView.tsx';
 import { MfaScreen } from './MfaScreen.tsx';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen.tsx';
 
@@ -231,7 +231,13 @@ describe('MfaEnrolView', () => {
     // As the settings page opens it: with the password, a back arrow and no Log out.
     showPage(
       test.app,
-      <MfaEnrolView password="kabul-river-2024" onDone={async () => {}} offerLogout={false} onBack={back} />,
+      <MfaEnrolView
+        enrolment={test.app.session}
+        password="kabul-river-2024"
+        onDone={async () => {}}
+        offerLogout={false}
+        onBack={back}
+      />,
     );
     expect(await screen.findByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
     expect(screen.getByText('JBSWY3DPEHPK3PXP')).toBeTruthy();
@@ -244,7 +250,15 @@ describe('MfaEnrolView', () => {
   it('shows a failed key request in the language of its moment, and asks again on Try again', async () => {
     const test = await signedIn('owner');
     // Setting it up from the settings needs the password; a wrong one is refused.
-    showPage(test.app, <MfaEnrolView password="wrong" onDone={async () => {}} offerLogout={false} />);
+    showPage(
+      test.app,
+      <MfaEnrolView
+        enrolment={test.app.session}
+        password="wrong"
+        onDone={async () => {}}
+        offerLogout={false}
+      />,
+    );
     expect(await screen.findByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();
     setLocale(test.app, 'ps');
     expect(screen.getByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();

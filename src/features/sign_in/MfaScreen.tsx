@@ -6,10 +6,10 @@ import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
-import { CodeForm, requiredRule } from './fields.tsx';
-import { MfaEnrolView } from './MfaEnrolView.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
+import { CodeForm, requiredRule } from '../../ui/auth/fields.tsx';
+import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
+import { reportUnshown, useAuthForm } from '../../ui/auth/useAuthForm.ts';
 
 const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
 
@@ -18,7 +18,13 @@ export function MfaScreen() {
   const store = useStore();
   const mfa = useAtomValue(_mfaAtom);
   if (mfa === 'setup') {
-    return <MfaEnrolView onDone={() => store.get(sessionControllerAtom).mfaDone()} offerLogout />;
+    return (
+      <MfaEnrolView
+        enrolment={store.get(sessionControllerAtom)}
+        onDone={() => store.get(sessionControllerAtom).mfaDone()}
+        offerLogout
+      />
+    );
   }
   return <MfaVerifyForm />;
 }

@@ -16,8 +16,8 @@ import {
   supplierTxns,
 } from '../../db/schema.ts';
 import type { DocLine } from '../../trade/documents.ts';
-import type { SimDevice } from './device.ts';
-import type { Prng } from './prng.ts';
+import type { SimDevice } from './device.fixture.ts';
+import type { Prng } from './prng.fixture.ts';
 
 export interface OpContext {
   device: SimDevice;

@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, CircularProgress, TextField, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { safeAreaPadding } from '../safeArea.ts';
+import { safeAreaPadding } from '../../ui/safeArea.ts';
 
 /** A PIN is four to six digits; longer input never reaches the field. */
 export const pinMaxLength = 6;

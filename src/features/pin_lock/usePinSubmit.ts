@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportToConsole } from '../../app/report.ts';
+import { reportToConsole } from '../../core/report.ts';
 
 /** A submit step: checks and answers at once, or gives the call it started on the session. */
 export type PinStep = (shown: () => boolean) => Promise<void> | undefined;

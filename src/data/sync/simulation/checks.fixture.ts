@@ -10,8 +10,8 @@ import { stockOf } from '../../inventory/stock.ts';
 import { balancesOf } from '../../ledger/balances.ts';
 import { Payroll } from '../../payroll/Payroll.ts';
 import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
-import type { QueuedWrite, SimDevice } from './device.ts';
-import { firstOf } from './operations.ts';
+import type { QueuedWrite, SimDevice } from './device.fixture.ts';
+import { firstOf } from './operations.fixture.ts';
 
 /** A row of the server's table of synchronised rows, as the pull hands it out. */
 export type ServerRow = Change;
