@@ -1,7 +1,16 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { type Account, accounts, type Journal } from '../db/index.ts';
-import { codeOf, counts, flagDeleted, journalsIn, queued, refuse, setup, start } from './accountingTestDb.ts';
+import {
+  codeOf,
+  counts,
+  flagDeleted,
+  journalsIn,
+  queued,
+  refuse,
+  setup,
+  start,
+} from './accountingTestDb.fixture.ts';
 import {
   type Accounting,
   accountType,

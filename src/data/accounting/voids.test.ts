@@ -14,7 +14,7 @@ import {
   supplierTxns,
 } from '../db/index.ts';
 import type { DocLine } from '../trade/index.ts';
-import { codeOf, counts, flagDeleted, queued, refuse, setup, start } from './accountingTestDb.ts';
+import { codeOf, counts, flagDeleted, queued, refuse, setup, start } from './accountingTestDb.fixture.ts';
 
 const voidTables = ['doc_voids', 'customer_txns', 'supplier_txns', 'stock_movements', 'outbox'];
 

@@ -6,7 +6,7 @@ import { dailyFlows } from '../stats/index.ts';
 import { balancesOf } from './balances.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
 import { type AddTxnArgs, Ledger } from './Ledger.ts';
-import { closeAll, firstOf, openTestDb, refuse, type TestDb } from './testDb.ts';
+import { closeAll, firstOf, openTestDb, refuse, type TestDb } from './testDb.fixture.ts';
 
 afterEach(closeAll);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Customer, CustomerTxn } from '../db/index.ts';
-import { customerRow, txnRow } from '../ledger/txnFixture.ts';
+import { customerRow, txnRow } from '../ledger/txn.fixture.ts';
 import { dayMs } from '../service/index.ts';
 import { _reminderTime, dueReminders } from './dueReminders.ts';
 

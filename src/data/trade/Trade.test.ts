@@ -13,7 +13,7 @@ import {
   refuse,
   setup,
   start,
-} from './tradeTestDb.ts';
+} from './tradeTestDb.fixture.ts';
 
 async function supplier(trade: Trade, name = 'Karimi Traders', currency = 'AFN'): Promise<string> {
   return trade.saveSupplier({ name, currency });

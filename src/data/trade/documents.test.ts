@@ -11,7 +11,7 @@ import {
   payStatusOf,
 } from './documents.ts';
 import { type DocForm, type SaveBillArgs, type SaveInvoiceArgs, walkInCustomerKey } from './Trade.ts';
-import { codeOf, counts, firstOf, flagDeleted, record, refuse, setup, start } from './tradeTestDb.ts';
+import { codeOf, counts, firstOf, flagDeleted, record, refuse, setup, start } from './tradeTestDb.fixture.ts';
 
 const docTables = [
   'invoices',

@@ -20,7 +20,7 @@ import { readBackupTables } from '../../data/backup/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { showSnackBar, useScreenContext } from '../../ui/overlay/index.ts';
 import { AppPage, HeroCard, PressableCard, ResponsiveGrid } from '../../ui/parts/index.ts';
-import { shareFiles } from '../../ui/share/index.ts';
+import { shareFiles } from '../../ui/platform/index.ts';
 import { type BackupFormat, backupFiles, NothingToExportError } from './backupFiles.ts';
 import { PageBar } from './PageBar.tsx';
 

@@ -3,10 +3,10 @@
 import { asc, sql } from 'drizzle-orm';
 import { type AppDb, type Journal, journals } from '../db/index.ts';
 import { Ledger } from '../ledger/index.ts';
-import { setup as tradeSetup } from '../trade/tradeTestDb.ts';
+import { setup as tradeSetup } from '../trade/tradeTestDb.fixture.ts';
 import { Accounting } from './Accounting.ts';
 
-export { codeOf, counts, flagDeleted, refuse, start } from '../trade/tradeTestDb.ts';
+export { codeOf, counts, flagDeleted, refuse, start } from '../trade/tradeTestDb.fixture.ts';
 
 export function setup() {
   const base = tradeSetup();
