@@ -7,6 +7,7 @@ import { slideInSx } from '../../ui/pageTransition.ts';
 import { nextStack, type StackEntry, stackKeys } from './branchStacks.ts';
 import type { NavKind } from './navigation.ts';
 import { branchOf, parentOf, shellBranches } from './routes.tsx';
+import { usePageLifetime } from './usePageLifetime.ts';
 
 const _branchRoutes = shellBranches.map((routes) => [...routes]);
 
@@ -23,6 +24,7 @@ interface HostState {
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
   const page = useRoutes(_branchRoutes[branch] ?? [], entry.location);
+  usePageLifetime(entry.location);
   return (
     <Box
       inert={!shown}

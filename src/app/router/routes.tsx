@@ -51,7 +51,12 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
-  [pending(branchRoots[2], (t) => t.stock), pending('/inventory/products/:id', (t) => t.stock, '/inventory')],
+  [
+    pending(branchRoots[2], (t) => t.stock),
+    pending('/inventory/products/:id', (t) => t.stock, '/inventory'),
+    // The product import, opened from the stock page's actions.
+    pending('/inventory/import', (t) => t.stock, '/inventory'),
+  ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
@@ -59,8 +64,15 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
+    // The new invoice and new bill forms, opened from the trade page.
+    pending('/trade/invoices/new', (t) => t.trade, '/trade'),
+    pending('/trade/bills/new', (t) => t.trade, '/trade'),
     pending('/accounting', (t) => t.accounting),
+    // The journal form, opened from the accounting page.
+    pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
     pending('/payroll', (t) => t.payroll),
+    // An employee's page, opened from the payroll page's cards.
+    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
@@ -87,6 +99,8 @@ const _galleryRoutes: PageRoute[] =
 
 /** Pages shown full screen, without the shell; a path that matches nothing shows the not-found page. */
 export const topRoutes: readonly PageRoute[] = [
+  // A new sale fills the screen over the end-of-day page that opens it.
+  pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
   pending('/portal', (t) => t.appName),
   pending('/portal/:linkId', (t) => t.appName),
