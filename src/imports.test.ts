@@ -91,8 +91,8 @@ function brokenRules(edges: readonly Edge[]): string[] {
 }
 
 /**
- * What an `index.ts` may hold: re-exports of its own folder, nothing else. Returns the faults of one
- * index file, given its path and text.
+ * What an `index.ts` may hold: plain re-exports, nothing else (its own edges still obey the table, so
+ * an index cannot hand a layer what the layer may not import). Returns the faults of one index file.
  */
 function indexFaults(path: string, text: string): string[] {
   const faults: string[] = [];
@@ -102,13 +102,8 @@ function indexFaults(path: string, text: string): string[] {
     .map((statement) => statement.trim())
     .filter((statement) => statement !== '');
   for (const statement of statements) {
-    const reexport = /^export\s+(type\s+)?(\*|\{[^}]*\})\s+from\s+['"]([^'"]+)['"]$/.exec(statement);
-    if (!reexport) {
-      faults.push(`${path}: not a re-export: ${statement.split('\n')[0]}`);
-      continue;
-    }
-    const target = reexport[3] as string;
-    if (!target.startsWith('./')) faults.push(`${path}: re-exports from outside its folder: ${target}`);
+    const reexport = /^export\s+(type\s+)?(\*|\{[^}]*\})\s+from\s+['"]([^'"]+)['"]$/.test(statement);
+    if (!reexport) faults.push(`${path}: not a re-export: ${statement.split('\n')[0]}`);
   }
   return faults;
 }
@@ -230,6 +225,11 @@ describe('import rules', () => {
     ],
     ['a part reaching the store', { from: 'src/ui/report/reportHtml.ts', to: 'src/data/db/index.ts' }, false],
     [
+      'an index handing a part the store',
+      { from: 'src/ui/live/index.ts', to: 'src/data/db/liveView.ts' },
+      false,
+    ],
+    [
       'a feature reaching a service',
       { from: 'src/features/settings/BackupScreen.tsx', to: 'src/data/backup/index.ts' },
       true,
@@ -295,7 +295,7 @@ describe('import rules', () => {
     ]);
   });
 
-  it('holds an index to re-exports of its own folder', () => {
+  it('holds an index to plain re-exports', () => {
     expect(
       indexFaults(
         'src/ui/x/index.ts',
@@ -304,13 +304,16 @@ describe('import rules', () => {
           "export { A } from './A.tsx';",
           "export type { B } from './B.ts';",
           "export * from './c.ts';",
-          "export { D } from '../../app/D.ts';",
+          "export type { D } from '../data/D.ts';",
           'export const e = 1;',
+          "import { f } from './f.ts';",
+          'export { f };',
         ].join('\n'),
       ),
     ).toEqual([
-      'src/ui/x/index.ts: re-exports from outside its folder: ../../app/D.ts',
       'src/ui/x/index.ts: not a re-export: export const e = 1',
+      "src/ui/x/index.ts: not a re-export: import { f } from './f.ts'",
+      'src/ui/x/index.ts: not a re-export: export { f }',
     ]);
   });
 
@@ -331,7 +334,7 @@ describe('import rules', () => {
     expect(brokenRules(repository.edges)).toEqual([]);
   });
 
-  it('every index file only re-exports its folder', () => {
+  it('every index file only re-exports', () => {
     const faults = repository.files
       .filter((path) => path.startsWith('src/') && path.endsWith('/index.ts'))
       .flatMap((path) => indexFaults(path, repository.text.get(path) as string));
