@@ -3,8 +3,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDb } from '../../data/db/appDb.fixture.ts';
-import type { AppDb } from '../../data/db/appDb.ts';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
 import { dbAtom } from '../providers/services.ts';
@@ -46,14 +45,11 @@ function Probe() {
   return null;
 }
 
-const dbs: AppDb[] = [];
-
 /** The router over a store with a database of its own, so the real pages can read their services. */
 function start(path: string, session: SessionState, strict = false): AppStore {
   const store = createAppStore();
-  const db = openTestDb();
-  dbs.push(db);
-  store.set(dbAtom, db);
+  // Closed after the test; a page's first read opens it.
+  store.set(dbAtom, memoryDb());
   store.set(localeAtom, 'en');
   store.set(sessionStateAtom, session);
   const app = (
@@ -75,10 +71,7 @@ const ready = (data: object) => new SessionState({ phase: Phase.ready, data: { .
 const shownPage = () => screen.getByRole('heading', { level: 1 });
 const step = (action: () => void) => act(action);
 
-afterEach(async () => {
-  cleanup();
-  await Promise.all(dbs.splice(0).map((db) => db.close()));
-});
+afterEach(cleanup);
 
 describe('the guard in the running router', () => {
   it('follows every change of phase and keeps the query of a location it lets stay', () => {
