@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../data/api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { Phase } from './Phase.ts';
 import { SessionState } from './SessionState.ts';
 import { shopNameOf } from './shopNameOf.ts';

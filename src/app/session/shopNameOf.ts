@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../data/api/json.ts';
+import { isJsonObject } from '../../core/json.ts';
 import type { SessionState } from './SessionState.ts';
 
 /** The current shop's name from the session map, or `fallback` when there is none or it is empty. */

@@ -4,12 +4,12 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
 import { CodeForm, requiredRule } from '../../ui/auth/fields.tsx';
 import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
-import { reportUnshown, useAuthForm } from '../../ui/auth/useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from '../../ui/auth/useAuthForm.ts';
 
 const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
 
@@ -36,6 +36,7 @@ function MfaVerifyForm() {
   const session = () => store.get(sessionControllerAtom);
   const [code, setCode] = useState('');
   const form = useAuthForm<'code'>('mfa');
+  const reportUnshown = useReportUnshown();
 
   const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
 

@@ -8,7 +8,7 @@ import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
 import { copyAndClear } from '../../ui/auth/copyAndClear.ts';
 import { SecretText, SubmitButton } from '../../ui/auth/fields.tsx';
-import { reportUnshown, useAuthForm } from '../../ui/auth/useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from '../../ui/auth/useAuthForm.ts';
 import { useScreenContext } from '../../ui/overlay/index.ts';
 
 const _codeAtom = selectAtom(sessionStateAtom, (s) => s.recoveryCode);
@@ -22,6 +22,7 @@ export function RecoveryCodeScreen() {
   const t = useL10n();
   const store = useStore();
   const context = useScreenContext();
+  const reportUnshown = useReportUnshown();
   const live = useAtomValue(_codeAtom);
   // Confirming drops the code from the session at once; until the page goes it still shows (and
   // copies) the code it was showing, never an empty one.

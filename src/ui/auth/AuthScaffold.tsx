@@ -12,13 +12,14 @@ import {
   useL10n,
 } from '../../l10n/index.ts';
 import { safeAreaPadding } from '../safeArea.ts';
-import { reportUnshown } from './useAuthForm.ts';
+import { useReportUnshown } from './useAuthForm.ts';
 
 // The menu lists Dari, Pashto, then English, each written in its own language.
 const _menuOrder: readonly LanguageCode[] = ['fa', 'ps', 'en'];
 
 function LanguageMenu({ chooseLanguage }: { chooseLanguage: ChooseLanguage }) {
   const t = useL10n();
+  const reportUnshown = useReportUnshown();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (lang: LanguageCode) => {
     setAnchor(null);

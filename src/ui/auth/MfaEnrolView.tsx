@@ -2,8 +2,8 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/index.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { QrView } from '../charts/index.ts';
 import { useScreenContext } from '../overlay/index.ts';
@@ -12,7 +12,7 @@ import { apiErrorText } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { copyAndClear } from './copyAndClear.ts';
 import { CodeForm, ErrorText, requiredRule, SecretText, SubmitButton } from './fields.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 /** The name under which the two-step recovery codes are saved. */
 export const recoveryCodesFileName = 'velmora-recovery-codes.txt';
@@ -65,6 +65,7 @@ export function MfaEnrolView({
 }) {
   const t = useL10n();
   const context = useScreenContext();
+  const reportUnshown = useReportUnshown();
   const session = () => enrolment;
   const form = useAuthForm<'code'>('mfa');
   const { shown } = form;
@@ -91,7 +92,7 @@ export function MfaEnrolView({
     } finally {
       if (shown()) setLoading(false);
     }
-  }, [enrolment, password, shown, context]);
+  }, [enrolment, password, shown, context, reportUnshown]);
 
   // One setup request per opening: each makes a new key, and only the last one counts.
   const started = useRef(false);

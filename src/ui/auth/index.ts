@@ -6,4 +6,4 @@ export {
   recoveryCodesFileName,
   recoveryCodesFileText,
 } from './MfaEnrolView.tsx';
-export { reportUnshown, useAuthForm } from './useAuthForm.ts';
+export { useAuthForm, useReportUnshown } from './useAuthForm.ts';
