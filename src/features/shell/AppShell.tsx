@@ -5,6 +5,7 @@ import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { useL10n } from '../../l10n/index.ts';
+import { snackBarFloor } from '../../ui/overlay/index.ts';
 import { AppPage } from '../../ui/parts/AppPage.tsx';
 import { useElementWidth } from '../../ui/useElementWidth.ts';
 import { BottomBar } from './BottomBar.tsx';
@@ -50,9 +51,12 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AppPage maxWidth={wide ? 1200 : undefined}>{children}</AppPage>
         </Box>
-        {!wide && <OfflineBanner />}
         {!wide && (
-          <BottomBar items={mainNavItems} selected={mainNavIndex(path)} onChoose={choose(mainNavItems)} />
+          // Snack bars show above the strip and the bar, never over them.
+          <Box {...{ [snackBarFloor]: '' }} sx={{ flexShrink: 0 }}>
+            <OfflineBanner />
+            <BottomBar items={mainNavItems} selected={mainNavIndex(path)} onChoose={choose(mainNavItems)} />
+          </Box>
         )}
       </Box>
     </Box>

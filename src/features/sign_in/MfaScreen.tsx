@@ -4,10 +4,9 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
-import { CodeForm, requiredRule } from '../../ui/auth/fields.tsx';
+import { CodeForm, codeText, requiredRule } from '../../ui/auth/fields.tsx';
 import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
 import { useAuthForm, useReportUnshown } from '../../ui/auth/useAuthForm.ts';
 
@@ -38,7 +37,7 @@ function MfaVerifyForm() {
   const form = useAuthForm<'code'>('mfa');
   const reportUnshown = useReportUnshown();
 
-  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
+  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(codeText(code)));
 
   return (
     <AuthScaffold title={t.twoStepVerification}>
