@@ -66,11 +66,7 @@ export async function seedAccount(s: Services, req: SeedRequest): Promise<SeedRe
       },
       now,
     );
-    if (req.mfaSecret) {
-      s.db
-        .prepare('UPDATE users SET mfa_enabled = 1, mfa_secret = ? WHERE id = ?')
-        .run(req.mfaSecret, userId);
-    }
+    if (req.mfaSecret) s.mfa.enableWithSecret(userId, req.mfaSecret);
     const result: SeedResult = { userId, recoveryCode };
     if (req.kind === 'owner') {
       result.shopId = s.accounts.createShop(
