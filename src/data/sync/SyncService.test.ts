@@ -174,7 +174,7 @@ describe('rows the server announces again', () => {
 });
 
 describe('pull', () => {
-  /** A second device of the same shop pushes `n` customers in one request. */
+  /** A second device of the same shop pushes `n` customers, as many in each request as the server takes. */
   async function pushedElsewhere(n: number) {
     const other = openTestDb();
     await saveCustomers(n, other);
@@ -182,10 +182,13 @@ describe('pull', () => {
       'SELECT entity, op, row_id AS id, data FROM outbox ORDER BY seq',
     )) as unknown as { entity: string; op: string; id: string; data: string }[];
     await other.close();
-    const answer = await sync.api.post('/v1/sync/push', {
-      mutations: mutations.map((m) => ({ ...m, data: JSON.parse(m.data) })),
-    });
-    expect(answer?.results).toHaveLength(n);
+    for (let at = 0; at < n; at += 500) {
+      const part = mutations.slice(at, at + 500);
+      const answer = await sync.api.post('/v1/sync/push', {
+        mutations: part.map((m) => ({ ...m, data: JSON.parse(m.data) })),
+      });
+      expect(answer?.results).toHaveLength(part.length);
+    }
     server.arrived.length = 0;
   }
 
