@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { appFileHeaders } from './security_headers.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,9 +62,9 @@ export function staticHandler(root: string) {
     const body = await readFile(target);
     const type = mimeTypes[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
     const headers = {
+      ...appFileHeaders,
       'content-type': type,
       'cache-control': cacheControl(relTarget),
-      'x-content-type-options': 'nosniff',
     };
     return c.req.method === 'HEAD' ? c.body(null, 200, headers) : c.body(new Uint8Array(body), 200, headers);
   };

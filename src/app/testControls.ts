@@ -5,8 +5,8 @@ import { localeControllerAtom, type ThemeMode, themeModeControllerAtom } from '.
 import type { AppStore } from './providers/store.ts';
 
 /**
- * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only outside
- * release builds, where the whole module is left out of the bundle. Until the sign-in and PIN pages
+ * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only in the
+ * test build and the development server; other builds leave the whole module out of the bundle. Until the sign-in and PIN pages
  * exist, the tests drive the real session controller through them; the server checks every request
  * on its own.
  */
