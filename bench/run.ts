@@ -5,6 +5,7 @@ import { booksLoad } from './books.ts';
 import { build, firstPage, shippedSizes } from './browser.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
+import { serverPush } from './server.ts';
 import { pullApply, storeWrites } from './writes.ts';
 
 async function browser(): Promise<Figure[]> {
@@ -18,6 +19,7 @@ const benchmarks: readonly [string, () => Promise<Figure[]>][] = [
   ['pull apply', pullApply],
   ['live views', liveViews],
   ['books', booksLoad],
+  ['server push', serverPush],
   ['browser', browser],
 ];
 

@@ -3,6 +3,7 @@ import type { JsonObject } from '../api/json.ts';
 import { customer, openTestDb, outboxRows } from '../db/appDb.fixture.ts';
 import type { AppDb } from '../db/appDb.ts';
 import { uuidv7 } from '../ids/uuidv7.ts';
+import { Ledger } from '../ledger/Ledger.ts';
 import { failureOf, type LocalServer, ownerClient, startLocalServer } from './localServer.fixture.ts';
 import { SyncService } from './SyncService.ts';
 
@@ -139,6 +140,33 @@ describe('push', () => {
       { deleted: 0, version: 1 },
     ]);
     expect(await outboxRows(db)).toEqual([]);
+  });
+});
+
+describe('rights', () => {
+  it("a staff member's payroll entry is refused as forbidden and marked like any refusal; the entries beside it go through", async () => {
+    const owner = await server.seed('owner');
+    const staff = await server.seed('staff', { shopId: owner.shopId });
+    const api = server.client();
+    api.token = (await server.login(staff)).token as string;
+    const staffSync = new SyncService(db, api);
+    const [customerId] = (await saveCustomers(1)) as [string];
+    const employeeId = uuidv7();
+    await db.saveRow('employees', employeeId, {
+      name: 'Nadia',
+      phone: null,
+      salary: 900_000,
+      currency: 'AFN',
+      active: true,
+      note: null,
+    });
+    await saveCredit(customerId);
+    await staffSync.sync();
+    const left = await outboxRows(db);
+    expect(left.map((e) => [e.entity, e.row_id, e.error])).toEqual([['employees', employeeId, 'forbidden']]);
+    const marks = await new Ledger(db)._marks();
+    expect(marks.refused.get(employeeId)).toBe('forbidden');
+    expect(marks.pending.size).toBe(0);
   });
 });
 
