@@ -442,7 +442,7 @@ describe('one bad row is refused alone and never stops a pull', () => {
   ])('%s over sums past the 64-bit range is refused as "validation", alone', async (_what, last) => {
     const owner = await registerOwner(t);
     const huge = 2 ** 53 - 1;
-    const rows = [customer('c1')];
+    const rows: unknown[] = [customer('c1')];
     for (let i = 0; i < 1100; i++)
       rows.push(move(`m${i}`, 'restock', huge), txn(`t${i}`, 'c1', 'credit', huge));
     for (let at = 0; at < rows.length; at += 500) await push(owner.token, rows.slice(at, at + 500));

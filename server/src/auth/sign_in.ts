@@ -109,19 +109,21 @@ export function signInRoutes(s: Services): Hono {
     const now = s.clock.now();
     let userId: string;
     try {
-      userId = s.db.transaction(() => {
-        const id = s.accounts.createUser(
-          {
-            phone: phone as string,
-            name: name as string,
-            passwordHash,
-            recoveryHash: hashHumanCode(recoveryCode),
-          },
-          now,
-        );
-        if (shopName) s.accounts.createShop(shopName, id, resellerId, now);
-        return id;
-      })();
+      userId = s.db
+        .transaction(() => {
+          const id = s.accounts.createUser(
+            {
+              phone: phone as string,
+              name: name as string,
+              passwordHash,
+              recoveryHash: hashHumanCode(recoveryCode),
+            },
+            now,
+          );
+          if (shopName) s.accounts.createShop(shopName, id, resellerId, now);
+          return id;
+        })
+        .immediate();
     } catch (err) {
       // Two registrations of one number at the same moment: the second meets the unique phone.
       if (isUniqueViolation(err)) throw conflict();
@@ -156,11 +158,13 @@ export function signInRoutes(s: Services): Hono {
     s.limiter.clear(loginBucket(phone as string));
     const passwordHash = await hashPassword(newPassword as string);
     const recoveryCode = newRecoveryCode();
-    s.db.transaction(() => {
-      s.accounts.setPassword(user.id, passwordHash);
-      s.accounts.setRecoveryHash(user.id, hashHumanCode(recoveryCode));
-      s.sessions.endOthers(user.id, null);
-    })();
+    s.db
+      .transaction(() => {
+        s.accounts.setPassword(user.id, passwordHash);
+        s.accounts.setRecoveryHash(user.id, hashHumanCode(recoveryCode));
+        s.sessions.endOthers(user.id, null);
+      })
+      .immediate();
     return c.json(signIn(s, s.accounts.userById(user.id) as UserRow, recoveryCode));
   });
 

@@ -20,7 +20,11 @@ const formats: Readonly<Record<string, LinesFormat>> = {
     optional: { unitCost: 'integer' },
   },
   purchaseBills: { maxLines: 100, required: { ...documentLine, unitCost: 'integer' }, optional: {} },
-  journals: { maxLines: 50, required: { account: 'text', debit: 'integer', credit: 'integer' }, optional: {} },
+  journals: {
+    maxLines: 50,
+    required: { account: 'text', debit: 'integer', credit: 'integer' },
+    optional: {},
+  },
 };
 
 /** Longest text in a line (a product's name is at most 100, ids are shorter). */

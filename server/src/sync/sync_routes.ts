@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
+import { unreadEntities } from '../auth/rights.ts';
 import { forbidden, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
-import { unreadEntities } from '../auth/rights.ts';
 import { applyBatch, maxPushMutations } from './push.ts';
 import { type Change, type StoredRow, SyncRows, toChange } from './rows.ts';
 
@@ -44,7 +44,7 @@ export function syncRoutes(s: Services): Hono<AuthEnv> {
     // The membership as it stands now that the body has arrived: a role or the accounting mode may
     // have changed meanwhile.
     const member = s.accounts.membership(c.get('auth').user.id, shop.id);
-    if (!member || member.shop.status !== 'active') throw forbidden();
+    if (member?.shop.status !== 'active') throw forbidden();
     const ctx = { shopId: shop.id, userId: c.get('auth').user.id, now: s.clock.now(), member };
     return c.json({ results: applyBatch(s.db, rows, ctx, body.mutations) });
   });

@@ -461,7 +461,9 @@ const staffOperations: ReadonlySet<OperationName> = new Set<OperationName>([
 /** How often a device of this role makes each write; a role never makes what its pages do not offer. */
 export function weightsFor(role: string): Readonly<Partial<Record<OperationName, number>>> {
   if (role !== 'staff') return operationWeights;
-  return Object.fromEntries(Object.entries(operationWeights).filter(([name]) => staffOperations.has(name as OperationName)));
+  return Object.fromEntries(
+    Object.entries(operationWeights).filter(([name]) => staffOperations.has(name as OperationName)),
+  );
 }
 
 /** The first value a live view gives. */
