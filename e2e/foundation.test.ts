@@ -30,6 +30,24 @@ test('the app opens right to left and its database keeps data across a reload', 
   expect(read).toBe('سلام');
 });
 
+test('the app, its database worker and its wasm run under the page policy, which forbids framing', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  const res = await page.goto(url());
+  expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const version = await page.evaluate(async () => {
+    const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
+    return (await db.exec('SELECT sqlite_version() AS v'))[0]?.v;
+  });
+  expect(String(version)).toMatch(/^3\./);
+  expect(violations).toEqual([]);
+});
+
 test('unknown API paths answer JSON, never the app page', async ({ request }) => {
   const res = await request.get(`${url()}/v1/nothing/here`);
   expect(res.status()).toBe(404);

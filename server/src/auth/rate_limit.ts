@@ -1,6 +1,7 @@
+import type { Context } from 'hono';
 import type { Clock } from '../clock.ts';
 import type { ServerDb } from '../db.ts';
-import { rateLimited } from '../http.ts';
+import { clientAddress, rateLimited } from '../http.ts';
 
 /** How many attempts a bucket may hold within its window. */
 export interface Limit {
@@ -19,6 +20,9 @@ export const limits = {
   /** Registrations from one client address, successful or not. */
   registrations: { max: 10, windowMs: 60 * minute },
 } as const satisfies Record<string, Limit>;
+
+/** The bucket of failed sign-ins, recoveries and redemptions from the request's client address. */
+export const addressBucket = (c: Context) => `address:${clientAddress(c)}`;
 
 /** The longest window of any limit: older attempts count nowhere and are removed. */
 const longestWindowMs = Math.max(...Object.values(limits).map((l) => l.windowMs));

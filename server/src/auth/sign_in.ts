@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { type Context, Hono } from 'hono';
+import { Hono } from 'hono';
 import {
   clientAddress,
   conflict,
@@ -13,7 +13,7 @@ import {
 import type { Services } from '../services.ts';
 import type { UserRow } from './accounts.ts';
 import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
-import { limits } from './rate_limit.ts';
+import { addressBucket, limits } from './rate_limit.ts';
 import { hashHumanCode, newRecoveryCode } from './secrets.ts';
 import { pendingForSignIn, type SessionMap, sessionMap, shopForSignIn } from './session_map.ts';
 
@@ -50,9 +50,6 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 const loginBucket = (phone: string) => `login:${phone}`;
-
-/** The bucket of failed sign-ins, recoveries and redemptions from the request's client address. */
-export const addressBucket = (c: Context) => `address:${clientAddress(c)}`;
 
 /** Sign-in, registration and password recovery: the routes that need no token. */
 export function signInRoutes(s: Services): Hono {
