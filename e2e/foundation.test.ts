@@ -22,7 +22,8 @@ test('the app opens right to left and its database keeps data across a reload', 
   expect(written).toBe('سلام');
 
   await page.reload();
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The splash may already be gone on a fast reload: wait for the page's database handle instead.
+  await page.waitForFunction(() => '__velmora' in globalThis);
   const read = await page.evaluate(async () => {
     const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
     return (await db.exec('SELECT v FROM probe WHERE k = ?', ['greeting']))[0]?.v;
