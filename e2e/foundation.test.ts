@@ -35,7 +35,7 @@ test('the app, its database worker and its wasm run under the page policy, which
   });
   const res = await page.goto(url());
   expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  await page.waitForFunction(() => '__velmora' in globalThis);
   const version = await page.evaluate(async () => {
     const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
     return (await db.exec('SELECT sqlite_version() AS v'))[0]?.v;
