@@ -6,6 +6,7 @@ import { build, firstPage, shippedSizes, slowFirstVisit } from './browser.ts';
 import { hiddenPages } from './hiddenPages.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
+import { serverPush } from './server.ts';
 import { stockViews } from './stockViews.ts';
 import { pullApply, storeWrites } from './writes.ts';
 
@@ -22,6 +23,7 @@ const benchmarks: readonly [string, () => Promise<Figure[]>][] = [
   ['hidden pages', hiddenPages],
   ['stock views', stockViews],
   ['books', booksLoad],
+  ['server push', serverPush],
   ['browser', browser],
 ];
 
