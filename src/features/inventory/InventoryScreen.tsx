@@ -17,6 +17,7 @@ import { LiveContent, useLive } from '../../ui/live/index.ts';
 import { AppPage, CardTile, HelpButton, PageBar, StatusChip, useActions } from '../../ui/parts/index.ts';
 import { useScanCode } from '../../ui/scan/index.ts';
 import { TourKeys, tourProps } from '../../ui/tour/index.ts';
+import { liveBoth } from './liveBoth.ts';
 import { showLocationsDialog } from './locationsDialog.tsx';
 import { showProductDialog } from './productDialog.tsx';
 import { filterStock, stockLine } from './stockRules.ts';
@@ -129,11 +130,12 @@ export function InventoryScreen() {
               <Typography variant="bodyMedium">{t.addLocationFirst}</Typography>
             </Box>
           )}
-          <LiveContent live={stock}>
-            {(rows) => (
+          {/* Without the places a card would read as if the product were nowhere: both, or the failure. */}
+          <LiveContent live={liveBoth(stock, locations)}>
+            {([rows, live]) => (
               <ProductCards
                 rows={filterStock(rows, search, lowOnly)}
-                locations={places}
+                locations={live}
                 onOpen={(row) => push(productPath(row.product.id))}
               />
             )}

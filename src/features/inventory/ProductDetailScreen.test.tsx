@@ -1,10 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Inventory } from '../../data/inventory/index.ts';
 import { firstOf, flagDeleted, refuse } from '../../data/testing/testDb.fixture.ts';
+import { fakeLiveView } from '../../ui/testing/fakeLiveView.fixture.ts';
 import { choose, dialog, showStock, stockStore, tap, typeIn } from './inventory.fixture.tsx';
 import { ProductDetailRoute } from './ProductDetailScreen.tsx';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const pattern = '/inventory/products/:id';
 
@@ -161,5 +166,27 @@ describe('the product page', () => {
       expect.stringMatching(/^Restock · \d/),
     ]);
     expect(screen.getByRole('main').textContent).toContain('Place 14 kg');
+  });
+
+  it('shows a failed read of its history or stock with Try again, never as no changes or a zero', async () => {
+    const { setUp, id } = await shop(1);
+    await setUp.inventory.restock(id, (await firstOf(setUp.inventory.watchLocations()))[0]?.id ?? '', 5);
+    const broken = fakeLiveView<never>();
+    const real = Inventory.prototype.watchMoves;
+    const watch = vi
+      .spyOn(Inventory.prototype, 'watchMoves')
+      .mockImplementationOnce(() => broken)
+      .mockImplementation(function (this: Inventory, productId: string) {
+        return real.call(this, productId);
+      });
+    open(setUp, id);
+    await waitFor(() => expect(broken.subscribers).toBe(1));
+    broken.fail();
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Could not load this page.'));
+    expect(screen.queryByText('No stock changes yet.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Restock' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(history()).toHaveLength(1));
+    expect(watch).toHaveBeenCalledTimes(2);
   });
 });

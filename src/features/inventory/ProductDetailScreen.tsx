@@ -9,8 +9,9 @@ import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
 import { formatDate, formatMoney, toLocalDigits } from '../../core/index.ts';
 import type { Location, Product, StockMovement } from '../../data/inventory/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { useLive } from '../../ui/live/index.ts';
+import { LiveContent, useLive } from '../../ui/live/index.ts';
 import { AppPage, CardTile, HelpButton, PageBar, SectionHeader, useActions } from '../../ui/parts/index.ts';
+import { liveBoth } from './liveBoth.ts';
 import { KindIcon } from './locationsDialog.tsx';
 import { moveTitle, showMoveDialog } from './moveDialog.tsx';
 import { showProductDialog } from './productDialog.tsx';
@@ -43,6 +44,19 @@ export function ProductDetailScreen({ id }: { id: string }) {
   // The page stays drawn under later entries: whether it was pushed is read from its own entry.
   const pushed = navKindOf(NavigationType.Push, location) === 'push';
   const back = pushed ? pop : () => go('/inventory');
+
+  // A part read wrong would show a wrong stock (a zero, a missing place): any failure shows as one.
+  const failure = liveBoth(liveBoth(product, stock), liveBoth(locations, liveBoth(moves, refused)));
+  if (failure.error !== null) {
+    return (
+      <AppPage maxWidth={900}>
+        <Box component="main">
+          <PageBar title={product.value?.name ?? ''} onBack={back} />
+          <LiveContent live={failure}>{() => null}</LiveContent>
+        </Box>
+      </AppPage>
+    );
+  }
 
   const shown = product.value ?? null;
   if (shown === null) {
