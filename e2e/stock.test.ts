@@ -153,10 +153,23 @@ for (const { lang, width } of setups) {
     await expect(page.getByText(t.lowChip, { exact: true })).toHaveCount(0);
     await shot(page, `stock-after-${tag}`);
 
-    // The layout holds at 320 px too.
-    await page.setViewportSize({ width: 320, height: 700 });
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
-    await shot(page, `stock-320-${lang}`);
+    // The stock page, the product page and the import page hold at 320 px and in a 1400 px window too.
+    for (const wide of [320, 1400]) {
+      await page.setViewportSize({ width: wide, height: 760 });
+      for (const [name, open] of [
+        ['stock', async () => {}],
+        ['product', () => page.getByText(tea, { exact: true }).click()],
+        ['import', () => button(page, t.importProducts).click()],
+      ] as const) {
+        await open();
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow).toBeLessThanOrEqual(0);
+        await shot(page, `${name}-${lang}-${wide}`);
+        if (name !== 'stock') {
+          await button(page, t.back).click();
+          await expect(page).toHaveURL(/\/inventory$/);
+        }
+      }
+    }
   });
 }
