@@ -1,8 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
+import HouseOutlined from '@mui/icons-material/HouseOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
-import StoreOutlined from '@mui/icons-material/StoreOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { Box, Chip, Fab, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
@@ -73,7 +73,7 @@ export function InventoryScreen() {
                   aria-label={t.shopsAndStorage}
                   onClick={run('the locations dialog failed', () => showLocationsDialog(context))}
                 >
-                  <StoreOutlined />
+                  <HouseOutlined />
                 </IconButton>
               </Tooltip>
             </>
