@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './schema.ts';
+import { ensureDeliveries } from './sync/deliveries.ts';
 
 export type ServerDb = Database.Database;
 
@@ -18,5 +19,6 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
   migrate(db);
+  ensureDeliveries(db);
   return db;
 }

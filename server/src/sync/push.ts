@@ -1,5 +1,6 @@
 import type { ServerDb } from '../db.ts';
-import { parseMutation, type RowData } from './mutation.ts';
+import type { Deliveries } from './deliveries.ts';
+import { deliveryKeyOf, parseMutation, type RowData } from './mutation.ts';
 import type { SyncRows } from './rows.ts';
 
 export type PushResult = { status: 'applied' } | { status: 'rejected'; code: string };
@@ -13,6 +14,9 @@ export interface PushContext {
   now: number;
 }
 
+/** The customers whose entries a batch changed, to look at once the whole batch is in. */
+type Touched = Set<unknown>;
+
 /**
  * Applies a pushed batch in order, in one transaction, with one result per mutation. A malformed
  * mutation is refused on its own; the others still apply.
@@ -20,13 +24,47 @@ export interface PushContext {
 export function applyBatch(
   db: ServerDb,
   rows: SyncRows,
+  deliveries: Deliveries,
   ctx: PushContext,
   mutations: unknown[],
 ): PushResult[] {
-  return db.transaction(() => mutations.map((raw) => applyOne(rows, ctx, raw)))();
+  return db.transaction(() => {
+    deliveries.forgetOld(ctx.shopId, ctx.now);
+    const touched: Touched = new Set();
+    const results = mutations.map((raw) => deliverOne(rows, deliveries, ctx, raw, touched));
+    reviveOwing(rows, ctx, touched);
+    return results;
+  })();
 }
 
-function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unknown): PushResult {
+/**
+ * A mutation with a delivery key the shop has seen before was applied then: it gets the answer it got
+ * that time and writes nothing, so a late resend cannot put back what another member has changed
+ * since. A mutation without a key is applied as it stands.
+ */
+function deliverOne(
+  rows: SyncRows,
+  deliveries: Deliveries,
+  ctx: PushContext,
+  raw: unknown,
+  touched: Touched,
+): PushResult {
+  const key = deliveryKeyOf(raw);
+  if (key === null) return rejected('validation');
+  if (key === undefined) return applyOne(rows, ctx, raw, touched);
+  const known = deliveries.answerOf(ctx.shopId, key);
+  if (known) return known;
+  const result = applyOne(rows, ctx, raw, touched);
+  deliveries.remember(ctx.shopId, key, result, ctx.now);
+  return result;
+}
+
+function applyOne(
+  rows: SyncRows,
+  { shopId, userId, now }: PushContext,
+  raw: unknown,
+  touched: Touched,
+): PushResult {
   const m = parseMutation(raw);
   if (!m) return rejected('validation');
   if (m.op === 'delete') {
@@ -40,6 +78,7 @@ function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unk
     const old = rows.get(shopId, m.entity, m.id);
     // Deleting a row the server never had leaves nothing to tell the other devices.
     if (old) rows.put(shopId, m.entity, m.id, JSON.parse(old.data), true, userId, now);
+    if (old && m.entity === 'customerTxns') touched.add((JSON.parse(old.data) as RowData).customerId);
     return applied;
   }
   let data = m.data;
@@ -59,6 +98,24 @@ function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unk
       data = { ...data, qty };
     }
   }
+  const before = m.entity === 'customerTxns' ? rows.get(shopId, m.entity, m.id) : undefined;
   rows.put(shopId, m.entity, m.id, data, false, userId, now);
+  if (m.entity === 'customerTxns') {
+    touched.add(data.customerId);
+    if (before) touched.add((JSON.parse(before.data) as RowData).customerId);
+  }
   return applied;
+}
+
+/**
+ * A customer removed while nothing was owed comes back, as a new version every device pulls, once
+ * entries that arrive later leave a balance: a debt must never sit on a customer no list shows.
+ */
+function reviveOwing(rows: SyncRows, { shopId, userId, now }: PushContext, customerIds: Touched): void {
+  for (const id of customerIds) {
+    if (typeof id !== 'string') continue;
+    const held = rows.get(shopId, 'customers', id);
+    if (held?.deleted !== 1 || !rows.hasOpenBalance(shopId, id)) continue;
+    rows.put(shopId, 'customers', id, JSON.parse(held.data) as RowData, false, userId, now);
+  }
 }

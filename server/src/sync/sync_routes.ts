@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
 import { forbidden, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
+import { Deliveries } from './deliveries.ts';
 import { applyBatch } from './push.ts';
 import { SyncRows, toChange } from './rows.ts';
 
@@ -17,6 +18,7 @@ function cursorParam(raw: string | undefined, name: string, fallback: number): n
 export function syncRoutes(s: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   const rows = new SyncRows(s.db);
+  const deliveries = new Deliveries(s.db);
   app.use('/sync/*', requireAuth(s));
 
   app.post('/sync/push', async (c) => {
@@ -26,7 +28,7 @@ export function syncRoutes(s: Services): Hono<AuthEnv> {
     const body = await readJsonObject(c);
     if (!Array.isArray(body.mutations)) throw validation('mutations');
     const ctx = { shopId: shop.id, userId: c.get('auth').user.id, now: s.clock.now() };
-    return c.json({ results: applyBatch(s.db, rows, ctx, body.mutations) });
+    return c.json({ results: applyBatch(s.db, rows, deliveries, ctx, body.mutations) });
   });
 
   app.get('/sync/pull', (c) => {
