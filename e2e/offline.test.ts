@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { fa } from '../src/l10n/fa.ts';
 
 const url = () => {
   const u = process.env.VELMORA_URL;
@@ -119,4 +120,43 @@ test('an entry made while the server is out of reach survives a reload and is se
   ]);
   expect(changes[0]?.data).toMatchObject({ name: 'نادیه' });
   expect(changes[1]?.data).toMatchObject({ customerId, kind: 'credit', amount: 2500, currency: 'AFN' });
+});
+
+test('an app opened once starts again without the network, at the sign-in page and, signed in, in the shell', async ({
+  page,
+  context,
+}) => {
+  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
+  const phone = `+93706${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
+  const password = 'kabul-river-2024';
+  const seeded = await page.request.post(`${url()}/v1/test/seed`, {
+    data: { kind: 'owner', phone, password, shopName: 'دکان نادیه' },
+  });
+  expect(seeded.ok()).toBe(true);
+
+  // The first visit: the worker takes this very page over as soon as it is active, with no reload.
+  await page.goto(url());
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: fa.logIn, exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await controls(page, 'login', phone, password);
+  await expect(page).toHaveURL(/\/pin-setup$/);
+  await controls(page, 'setPin', pin);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await controls(page, 'synced');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/lock$/);
+  await controls(page, 'unlock', pin);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('banner').getByText('دکان نادیه')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeVisible();
 });
