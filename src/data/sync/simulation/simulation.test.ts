@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstOf } from '../../service/live.ts';
 import { serverStart, startLocalServer } from '../localServer.fixture.ts';
 import {
   checkHiddenDebts,
@@ -10,7 +11,6 @@ import {
   serverTotals,
 } from './checks.ts';
 import { SimDevice } from './device.ts';
-import { firstOf } from './operations.ts';
 import { Prng } from './prng.ts';
 import {
   failureText,
