@@ -127,7 +127,7 @@ test('an app opened once starts again without the network, at the sign-in page a
   context,
 }) => {
   const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  const phone = `+93706${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
+  const phone = `+93707${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
   const password = 'kabul-river-2024';
   const seeded = await page.request.post(`${url()}/v1/test/seed`, {
     data: { kind: 'owner', phone, password, shopName: 'دکان نادیه' },
