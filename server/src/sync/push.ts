@@ -1,7 +1,12 @@
+import type { Membership } from '../auth/accounts.ts';
+import { mayWrite, unreadEntities } from '../auth/rights.ts';
 import type { ServerDb } from '../db.ts';
 import type { Deliveries } from './deliveries.ts';
 import { deliveryKeyOf, parseMutation, type RowData } from './mutation.ts';
-import type { SyncRows } from './rows.ts';
+import { SumOverflow, type SyncRows } from './rows.ts';
+
+/** Most mutations one push may carry; the app sends at most 40. */
+export const maxPushMutations = 500;
 
 export type PushResult = { status: 'applied' } | { status: 'rejected'; code: string };
 
@@ -12,6 +17,8 @@ export interface PushContext {
   shopId: string;
   userId: string;
   now: number;
+  /** The pusher's membership of the shop: every mutation is held to its rights. */
+  member: Membership;
 }
 
 /** The customers whose entries a batch changed, to look at once the whole batch is in. */
@@ -19,7 +26,8 @@ type Touched = Set<unknown>;
 
 /**
  * Applies a pushed batch in order, in one transaction, with one result per mutation. A malformed
- * mutation is refused on its own; the others still apply.
+ * mutation, one the pusher's role may not make, or one whose data the stored rows cannot take is
+ * refused on its own (its own writes undone); the others still apply.
  */
 export function applyBatch(
   db: ServerDb,
@@ -28,19 +36,40 @@ export function applyBatch(
   ctx: PushContext,
   mutations: unknown[],
 ): PushResult[] {
-  return db.transaction(() => {
-    deliveries.forgetOld(ctx.shopId, ctx.now);
-    const touched: Touched = new Set();
-    const results = mutations.map((raw) => deliverOne(rows, deliveries, ctx, raw, touched));
-    reviveOwing(rows, ctx, touched);
-    return results;
-  })();
+  const one = db.transaction((raw: unknown, touched: Touched) =>
+    deliverOne(rows, deliveries, ctx, raw, touched),
+  );
+  return db
+    .transaction(() => {
+      deliveries.forgetOld(ctx.shopId, ctx.now);
+      const touched: Touched = new Set();
+      const results = mutations.map((raw) => {
+        try {
+          return one(raw, touched);
+        } catch (err) {
+          if (isDataFault(err)) return rejected('validation');
+          throw err;
+        }
+      });
+      reviveOwing(rows, ctx, touched);
+      return results;
+    })
+    .immediate();
+}
+
+// Faults of one mutation's data, not of the database: a sum out of range, a value SQLite cannot
+// take, or a value too deep to be written out. Anything else fails the batch.
+function isDataFault(err: unknown): boolean {
+  if (err instanceof SumOverflow || err instanceof RangeError) return true;
+  const code = err instanceof Error && 'code' in err ? String(err.code) : '';
+  return code === 'SQLITE_TOOBIG' || code.startsWith('SQLITE_CONSTRAINT');
 }
 
 /**
  * A mutation with a delivery key the shop has seen before was applied then: it gets the answer it got
  * that time and writes nothing, so a late resend cannot put back what another member has changed
- * since. A mutation without a key is applied as it stands.
+ * since. A mutation without a key is applied as it stands. A mutation whose data fault undoes it is
+ * not remembered either: nothing of it was kept, so a resend is judged afresh.
  */
 function deliverOne(
   rows: SyncRows,
@@ -59,14 +88,16 @@ function deliverOne(
   return result;
 }
 
-function applyOne(
-  rows: SyncRows,
-  { shopId, userId, now }: PushContext,
-  raw: unknown,
-  touched: Touched,
-): PushResult {
+function applyOne(rows: SyncRows, ctx: PushContext, raw: unknown, touched: Touched): PushResult {
+  const { shopId, userId, now, member } = ctx;
   const m = parseMutation(raw);
   if (!m) return rejected('validation');
+  if (!mayWrite(member, m)) {
+    // The pusher keeps its own copy of a row it may read; the server's row is announced again so it
+    // comes back as the server keeps it.
+    if (!unreadEntities(member).includes(m.entity)) rows.announce(shopId, m.entity, m.id);
+    return rejected('forbidden');
+  }
   if (m.op === 'delete') {
     // A customer leaves only once nothing is owed either way; the app then brings it back.
     if (m.entity === 'customers' && rows.hasOpenBalance(shopId, m.id)) {
@@ -115,7 +146,17 @@ function reviveOwing(rows: SyncRows, { shopId, userId, now }: PushContext, custo
   for (const id of customerIds) {
     if (typeof id !== 'string') continue;
     const held = rows.get(shopId, 'customers', id);
-    if (held?.deleted !== 1 || !rows.hasOpenBalance(shopId, id)) continue;
+    if (held?.deleted !== 1 || !owes(rows, shopId, id)) continue;
     rows.put(shopId, 'customers', id, JSON.parse(held.data) as RowData, false, userId, now);
+  }
+}
+
+// A balance past the range the sums can hold is still a balance: such a customer must show too.
+function owes(rows: SyncRows, shopId: string, customerId: string): boolean {
+  try {
+    return rows.hasOpenBalance(shopId, customerId);
+  } catch (err) {
+    if (err instanceof SumOverflow) return true;
+    throw err;
   }
 }

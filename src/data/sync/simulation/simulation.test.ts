@@ -9,9 +9,9 @@ import {
   checkWrites,
   serverRows,
   serverTotals,
-} from './checks.ts';
-import { SimDevice } from './device.ts';
-import { Prng } from './prng.ts';
+} from './checks.fixture.ts';
+import { SimDevice } from './device.fixture.ts';
+import { Prng } from './prng.fixture.ts';
 import {
   failureText,
   heldText,
@@ -20,7 +20,7 @@ import {
   type SimulationReport,
   summary,
   totalsText,
-} from './simulation.ts';
+} from './simulation.fixture.ts';
 
 // `npm test` runs a handful of seeds. `npm run soak` runs many more and prints every seed with its
 // writes and faults, then what held over all of them; SEEDS, FIRST_SEED, STEPS and DEVICES change
