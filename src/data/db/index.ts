@@ -15,4 +15,4 @@ export type { Orm } from './orm.ts';
 export type { Param, Statement, StatementResult } from './protocol.ts';
 export * from './schema.ts';
 export { mutationOf, type OutboxMutation, pushBatchSize } from './syncStore.ts';
-export { type FieldValue, type FieldValues, outboxRefused } from './writes.ts';
+export { type FieldValue, type FieldValues, getKvSql, outboxRefused, setKvSql } from './writes.ts';

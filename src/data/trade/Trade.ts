@@ -11,6 +11,7 @@ import {
   customerTxns,
   docVoids,
   exchangeRates,
+  getKvSql,
   type Invoice,
   invoices,
   type LiveView,
@@ -19,6 +20,7 @@ import {
   type PurchaseBill,
   products,
   purchaseBills,
+  setKvSql,
   type Supplier,
   type SupplierTxn,
   suppliers,
@@ -87,6 +89,15 @@ export interface SaveInvoiceArgs {
   number: string;
   paid: number;
   rate?: string | null;
+}
+
+/**
+ * A quick sale: an invoice whose customer may be left out, when it goes to the shop's walk-in customer
+ * of `walkInName`.
+ */
+export interface SaveSaleArgs extends Omit<SaveInvoiceArgs, 'customerId'> {
+  customerId?: string | null;
+  walkInName: string;
 }
 
 export interface SaveBillArgs {
@@ -271,47 +282,68 @@ export class Trade {
    * and payment of what was paid, and one "sale" movement per line, in one transaction.
    */
   async saveInvoice(args: SaveInvoiceArgs, ex: Executor = this.db): Promise<string> {
-    const doc = this._validateDoc({
-      ...args,
-      adjustment: args.discount,
-      numberRequired: true,
-      subtract: true,
-    });
-    const { currency, customerId, locationId, paid } = args;
-    const { occurredAt, total } = doc;
+    const doc = this._validateInvoice(args);
+    return ex.transaction(async (tx) => this._writeInvoice(tx, args.customerId, args, doc));
+  }
+
+  /**
+   * A quick sale, to the chosen customer or else to the walk-in customer. The walk-in customer is found
+   * or made only once the sale's checks have passed, and in the sale's transaction: a refused sale leaves
+   * no customer behind, and two sales at once find the same one.
+   */
+  async saveSale(args: SaveSaleArgs, ex: Executor = this.db): Promise<string> {
+    const doc = this._validateInvoice(args);
+    const given = args.customerId ?? null;
+    if (given === null) checkName(args.walkInName);
     return ex.transaction(async (tx) => {
-      await this._needLive(tx, locationId, { customerId });
-      const costs = await this._costsAt(tx, doc.lines, currency);
-      const id = uuidv7();
-      await tx.saveRow('invoices', id, {
-        customerId,
-        number: doc.number,
-        currency,
-        rate: args.rate ?? null,
-        lines: doc.lines.map((line): JsonObject => {
-          const cost = costs.get(line.productId);
-          const stored: JsonObject = {
-            productId: line.productId,
-            name: line.name,
-            qty: line.qty,
-            unitPrice: line.unitPrice,
-          };
-          if (cost !== undefined) stored.unitCost = cost;
-          return stored;
-        }),
-        discount: args.discount,
-        total,
-        note: doc.note,
-        occurredAt,
-      });
-      const entry = { customerId, currency, note: doc.number, occurredAt, voidsId: null, invoiceId: id };
-      if (total > 0) await tx.saveRow('customerTxns', uuidv7(), { ...entry, kind: 'credit', amount: total });
-      if (paid > 0) await tx.saveRow('customerTxns', uuidv7(), { ...entry, kind: 'payment', amount: paid });
-      for (const line of doc.lines) {
-        await this._moveFor(tx, line.productId, locationId, 'sale', -line.qty, occurredAt, { invoiceId: id });
-      }
-      return id;
+      const customerId = given ?? (await this.walkInCustomer(args.walkInName, tx));
+      return this._writeInvoice(tx, customerId, args, doc);
     });
+  }
+
+  private _validateInvoice(args: Omit<SaveInvoiceArgs, 'customerId'>): ValidDoc {
+    return this._validateDoc({ ...args, adjustment: args.discount, numberRequired: true, subtract: true });
+  }
+
+  private async _writeInvoice(
+    tx: Executor,
+    customerId: string,
+    args: Omit<SaveInvoiceArgs, 'customerId'>,
+    doc: ValidDoc,
+  ): Promise<string> {
+    const { currency, locationId, paid } = args;
+    const { occurredAt, total } = doc;
+    await this._needLive(tx, locationId, { customerId });
+    const costs = await this._costsAt(tx, doc.lines, currency);
+    const id = uuidv7();
+    await tx.saveRow('invoices', id, {
+      customerId,
+      number: doc.number,
+      currency,
+      rate: args.rate ?? null,
+      lines: doc.lines.map((line): JsonObject => {
+        const cost = costs.get(line.productId);
+        const stored: JsonObject = {
+          productId: line.productId,
+          name: line.name,
+          qty: line.qty,
+          unitPrice: line.unitPrice,
+        };
+        if (cost !== undefined) stored.unitCost = cost;
+        return stored;
+      }),
+      discount: args.discount,
+      total,
+      note: doc.note,
+      occurredAt,
+    });
+    const entry = { customerId, currency, note: doc.number, occurredAt, voidsId: null, invoiceId: id };
+    if (total > 0) await tx.saveRow('customerTxns', uuidv7(), { ...entry, kind: 'credit', amount: total });
+    if (paid > 0) await tx.saveRow('customerTxns', uuidv7(), { ...entry, kind: 'payment', amount: paid });
+    for (const line of doc.lines) {
+      await this._moveFor(tx, line.productId, locationId, 'sale', -line.qty, occurredAt, { invoiceId: id });
+    }
+    return id;
   }
 
   /**
@@ -383,24 +415,27 @@ export class Trade {
    * The customer quick sales are booked to: the remembered one while it is live and has no phone, else a
    * live one of that name without a phone, else a new one; the choice is remembered.
    */
-  async walkInCustomer(name: string): Promise<string> {
-    const trimmed = trimText(name);
-    const stored = await this.db.getKv(walkInCustomerKey);
-    const usable = (condition: SQL) =>
-      this.db.orm
+  async walkInCustomer(name: string, ex: Executor = this.db): Promise<string> {
+    const trimmed = checkName(name);
+    return ex.transaction(async (tx) => {
+      const [kept] = await tx.exec(getKvSql, [walkInCustomerKey]);
+      const stored = kept === undefined ? null : String(kept.value);
+      const usable = (condition: SQL) =>
+        tx.orm
         .select({ id: customers.id })
         .from(customers)
         .where(and(condition, eq(customers.deleted, false), isNull(customers.phone)))
         .limit(1);
-    let [found] = stored === null ? [] : await usable(eq(customers.id, stored));
-    if (!found) [found] = await usable(eq(customers.name, trimmed));
-    let id = found?.id;
-    if (id === undefined) {
-      id = uuidv7();
-      await this.db.saveRow('customers', id, { name: trimmed, phone: null, note: null });
-    }
-    if (id !== stored) await this.db.setKv(walkInCustomerKey, id);
-    return id;
+      let [found] = stored === null ? [] : await usable(eq(customers.id, stored));
+      if (!found) [found] = await usable(eq(customers.name, trimmed));
+      let id = found?.id;
+      if (id === undefined) {
+        id = uuidv7();
+        await tx.saveRow('customers', id, { name: trimmed, phone: null, note: null });
+      }
+      if (id !== stored) await tx.run(setKvSql, [walkInCustomerKey, id]);
+      return id;
+    });
   }
 
   /** "INV-" and the count of every invoice ever stored plus one, at least four digits; not reserved. */

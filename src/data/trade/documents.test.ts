@@ -12,7 +12,13 @@ import {
   paidByDoc,
   payStatusOf,
 } from './documents.ts';
-import { type DocForm, type SaveBillArgs, type SaveInvoiceArgs, walkInCustomerKey } from './Trade.ts';
+import {
+  type DocForm,
+  type SaveBillArgs,
+  type SaveInvoiceArgs,
+  type SaveSaleArgs,
+  walkInCustomerKey,
+} from './Trade.ts';
 
 const docTables = [
   'invoices',
@@ -485,6 +491,50 @@ describe('walkInCustomer', () => {
     const made = await trade.walkInCustomer('Cash customer');
     expect([first, 'other']).not.toContain(made);
     expect(await db.getKv(walkInCustomerKey)).toBe(made);
+  });
+});
+
+describe('saveSale', () => {
+  const sale = (changes: Partial<SaveSaleArgs> = {}): SaveSaleArgs => {
+    const { customerId: _, ...rest } = invoiceArgs({ paid: 2_000 });
+    return { ...rest, walkInName: 'Cash customer', ...changes };
+  };
+  const walkIns = async (db: AppDb) =>
+    (await db.exec("SELECT id FROM customers WHERE name = 'Cash customer'")).map((row) => row.id);
+
+  it('books a sale without a customer to the walk-in customer, made once for two sales at once', async () => {
+    const { db, trade } = await shop();
+    const [a, b] = await Promise.all([trade.saveSale(sale()), trade.saveSale(sale({ number: 'INV-0002' }))]);
+    const made = await walkIns(db);
+    expect(made).toHaveLength(1);
+    expect(await db.getKv(walkInCustomerKey)).toBe(made[0]);
+    const rows = await db.exec('SELECT id, customer_id FROM invoices ORDER BY number');
+    expect(rows).toEqual([
+      { id: a, customer_id: made[0] },
+      { id: b, customer_id: made[0] },
+    ]);
+  });
+
+  it('goes to the chosen customer when one is given, and makes no walk-in customer', async () => {
+    const { db, trade } = await shop();
+    const id = await trade.saveSale(sale({ customerId: 'cust', paid: 0 }));
+    expect((await db.exec('SELECT customer_id FROM invoices WHERE id = ?', [id]))[0]).toEqual({
+      customer_id: 'cust',
+    });
+    expect(await walkIns(db)).toEqual([]);
+  });
+
+  it.each([
+    ['a refused form', { paid: 5_000 }, 'invalid_amount'],
+    ['a missing location', { locationId: 'gone' }, 'missing_ref'],
+    ['an empty walk-in name', { walkInName: '  ' }, 'invalid_name'],
+  ] as const)('leaves no walk-in customer and no key behind after %s', async (_, changes, code) => {
+    const { db, trade } = await shop();
+    const before = await counts(db, docTables);
+    expect(await codeOf(trade.saveSale(sale(changes)))).toBe(code);
+    expect(await walkIns(db)).toEqual([]);
+    expect(await db.getKv(walkInCustomerKey)).toBeNull();
+    expect(await counts(db, docTables)).toEqual(before);
   });
 });
 

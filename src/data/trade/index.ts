@@ -16,6 +16,7 @@ export {
   type PaySupplierOptions,
   type SaveBillArgs,
   type SaveInvoiceArgs,
+  type SaveSaleArgs,
   type SaveSupplierArgs,
   Trade,
   type TradeDb,
