@@ -20,9 +20,9 @@ import {
   type PurchaseBill,
   products,
   purchaseBills,
-  setKvSql,
   type Supplier,
   type SupplierTxn,
+  setKvSql,
   suppliers,
   supplierTxns,
 } from '../db/index.ts';
@@ -422,10 +422,10 @@ export class Trade {
       const stored = kept === undefined ? null : String(kept.value);
       const usable = (condition: SQL) =>
         tx.orm
-        .select({ id: customers.id })
-        .from(customers)
-        .where(and(condition, eq(customers.deleted, false), isNull(customers.phone)))
-        .limit(1);
+          .select({ id: customers.id })
+          .from(customers)
+          .where(and(condition, eq(customers.deleted, false), isNull(customers.phone)))
+          .limit(1);
       let [found] = stored === null ? [] : await usable(eq(customers.id, stored));
       if (!found) [found] = await usable(eq(customers.name, trimmed));
       let id = found?.id;
