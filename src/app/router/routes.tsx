@@ -15,6 +15,7 @@ const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _trade = () => import('../../features/trade/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -31,6 +32,9 @@ const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDeta
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const InvoiceForm = lazyPage(() => _trade().then((m) => m.InvoiceForm));
+const BillForm = lazyPage(() => _trade().then((m) => m.BillForm));
+const SaleForm = lazyPage(() => _trade().then((m) => m.SaleForm));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -90,8 +94,8 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
-    pending('/trade/invoices/new', (t) => t.trade, '/trade'),
-    pending('/trade/bills/new', (t) => t.trade, '/trade'),
+    { path: '/trade/invoices/new', caseSensitive: true, parent: '/trade', element: <InvoiceForm /> },
+    { path: '/trade/bills/new', caseSensitive: true, parent: '/trade', element: <BillForm /> },
     pending('/accounting', (t) => t.accounting),
     // The journal form, opened from the accounting page.
     pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
@@ -126,7 +130,7 @@ const _galleryRoutes: PageRoute[] =
 /** Pages shown full screen, without the shell; a path that matches nothing shows the not-found page. */
 export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
-  pending('/eod/sale', (t) => t.endOfDay),
+  { path: '/eod/sale', caseSensitive: true, element: <SaleForm /> },
   pending('/help/:id', (t) => t.tutorials),
   pending('/portal', (t) => t.appName),
   pending('/portal/:linkId', (t) => t.appName),

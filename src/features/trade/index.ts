@@ -1,0 +1,1 @@
+export { BillForm, InvoiceForm, SaleForm } from './DocForm.tsx';
