@@ -268,8 +268,8 @@ describe('full-screen pages that stack', () => {
   });
 
   it.each([
-    ['/trade/invoices/new', '/trade', 'Trade'],
-    ['/trade/bills/new', '/trade', 'Trade'],
+    ['/trade/invoices/new', '/trade', 'New invoice'],
+    ['/trade/bills/new', '/trade', 'New bill'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
     ['/inventory/import', '/inventory', 'Import products'],
     ['/accounting/journals/new', '/accounting', 'Accounting'],

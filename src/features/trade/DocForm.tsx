@@ -9,7 +9,7 @@ import { rightsAtom } from '../../app/providers/atoms.ts';
 import { inventoryAtom, ledgerAtom, tradeAtom } from '../../app/providers/services.ts';
 import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
 import { formatMoney } from '../../core/index.ts';
-import type { Product } from '../../data/db/index.ts';
+import type { Product } from '../../data/inventory/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { useLive } from '../../ui/live/index.ts';

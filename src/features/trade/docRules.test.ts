@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../data/db/index.ts';
+import type { Product } from '../../data/inventory/index.ts';
 import { lookupAppLocalizations } from '../../l10n/index.ts';
 import {
   applyScan,

@@ -9,7 +9,7 @@ import {
   toLocalDigits,
   trimText,
 } from '../../core/index.ts';
-import type { Product } from '../../data/db/index.ts';
+import type { Product } from '../../data/inventory/index.ts';
 import type {
   DocLine,
   PaidMap,
