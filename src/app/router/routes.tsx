@@ -35,6 +35,8 @@ const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerM
 const InvoiceForm = lazyPage(() => _trade().then((m) => m.InvoiceForm));
 const BillForm = lazyPage(() => _trade().then((m) => m.BillForm));
 const SaleForm = lazyPage(() => _trade().then((m) => m.SaleForm));
+const TradeScreen = lazyPage(() => _trade().then((m) => m.TradeScreen));
+const SupplierRoute = lazyPage(() => _trade().then((m) => m.SupplierRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -91,8 +93,8 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/dashboard', (t) => t.statistics),
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     pending('/team', (t) => t.team),
-    pending('/trade', (t) => t.trade),
-    pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
+    { path: '/trade', caseSensitive: true, element: <TradeScreen /> },
+    { path: '/trade/suppliers/:id', caseSensitive: true, parent: '/trade', element: <SupplierRoute /> },
     // The new invoice and new bill forms, opened from the trade page.
     { path: '/trade/invoices/new', caseSensitive: true, parent: '/trade', element: <InvoiceForm /> },
     { path: '/trade/bills/new', caseSensitive: true, parent: '/trade', element: <BillForm /> },

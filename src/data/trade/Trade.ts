@@ -486,6 +486,25 @@ export class Trade {
     });
   }
 
+  /**
+   * Document id → the id of its void row, for every live void: a page that knows which rows the server
+   * refused can tell a refused void from an accepted one.
+   */
+  watchDocVoidIds(): LiveView<ReadonlyMap<string, string>> {
+    return this.db.watch([docVoids], async () => {
+      const rows = await this.db.orm
+        .select({ id: docVoids.id, invoiceId: docVoids.invoiceId, billId: docVoids.billId })
+        .from(docVoids)
+        .where(eq(docVoids.deleted, false));
+      const ids = new Map<string, string>();
+      for (const { id, invoiceId, billId } of rows) {
+        const doc = invoiceId ?? billId;
+        if (doc !== null) ids.set(doc, id);
+      }
+      return ids;
+    });
+  }
+
   /** Bill id → what was paid on it, with the bill or against it later. */
   watchPaidBills(): LiveView<PaidMap> {
     return _on(this.db, [supplierTxns, outboxRefused], () => this._paid(paidBillsSql));

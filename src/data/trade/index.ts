@@ -1,3 +1,4 @@
+export type { Invoice, PurchaseBill, Supplier, SupplierTxn } from '../db/index.ts';
 export {
   type DocLine,
   type DocPaymentRow,

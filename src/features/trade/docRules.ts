@@ -282,3 +282,26 @@ export function invoiceText(invoice: InvoiceTextOf, lang: string): string {
 export function rateError(t: AppLocalizations, text: string): string | null {
   return isValidRate(trimText(toLatinDigits(text))) ? null : t.enterRateLike;
 }
+
+/**
+ * The documents shown as voided: those with a void the server has not refused. A refused void leaves
+ * its document counted in the balances, so it must not read as voided either.
+ */
+export function voidedDocs(
+  voidIds: ReadonlyMap<string, string>,
+  refused: ReadonlyMap<string, string>,
+): Set<string> {
+  const out = new Set<string>();
+  for (const [doc, voidId] of voidIds) if (!refused.has(voidId)) out.add(doc);
+  return out;
+}
+
+/** Whether the server refused the document itself or its void. */
+export function docRefused(
+  id: string,
+  voidIds: ReadonlyMap<string, string>,
+  refused: ReadonlyMap<string, string>,
+): boolean {
+  const voidId = voidIds.get(id);
+  return refused.has(id) || (voidId !== undefined && refused.has(voidId));
+}

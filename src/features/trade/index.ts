@@ -1,1 +1,3 @@
 export { BillForm, InvoiceForm, SaleForm } from './DocForm.tsx';
+export { SupplierRoute } from './SupplierScreen.tsx';
+export { TradeScreen } from './TradeScreen.tsx';
