@@ -2,8 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
+import { dbAtom } from '../providers/services.ts';
 import { localeAtom } from '../providers/settings.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
@@ -33,12 +36,16 @@ function Probe() {
 function start(path: string, session: SessionState): AppStore {
   const store = createAppStore();
   store.set(localeAtom, 'en');
+  // The customer list reads the database; the test helper closes it after each test.
+  store.set(dbAtom, memoryDb());
   store.set(sessionStateAtom, session);
   render(
     <Provider store={store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
-          <AppRouter />
+          <OverlayHost>
+            <AppRouter />
+          </OverlayHost>
           <Probe />
         </MemoryRouter>
       </AppFrame>
@@ -111,7 +118,7 @@ describe('the guard in the running router', () => {
     expect(shownPage().textContent).toBe('Page not found');
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Go to start' })));
     expect(where).toBe('/');
-    expect(shownPage().textContent).toBe('Customers');
+    expect(shownPage().textContent).toBe('Customers (Nesiye)');
   });
 });
 
