@@ -27,6 +27,7 @@ const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen))
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -58,7 +59,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
