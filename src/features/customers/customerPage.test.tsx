@@ -188,12 +188,12 @@ describe('the customer page', () => {
       const failing = fakeLiveView<never>();
       const real = Ledger.prototype[which];
       let fail = true;
-      vi.spyOn(Ledger.prototype, which).mockImplementation(function (this: Ledger, ...args: [string]) {
-        if (!fail)
-          return (real as (this: Ledger, ...a: [string]) => ReturnType<typeof real>).apply(this, args);
+      const replaced = function (this: Ledger, ...args: [string]) {
+        if (!fail) return (real as (this: Ledger, ...a: [string]) => unknown).apply(this, args);
         queueMicrotask(() => failing.fail());
-        return failing as never;
-      });
+        return failing;
+      };
+      vi.spyOn(Ledger.prototype, which).mockImplementation(replaced as never);
       draw(id);
       const again = await screen.findByRole('button', { name: 'Try again' });
       expect(screen.queryByText('This customer no longer exists.')).toBeNull();

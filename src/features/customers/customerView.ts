@@ -1,9 +1,9 @@
 // What a customer's page shows, derived from the customer's entries and the outbox marks alone, so the
 // page, its statement and its tests all read one function.
 import { orderedCurrencies } from '../../core/index.ts';
-import type { CustomerTxn } from '../../data/db/index.ts';
 import { balancesOf, type SyncMarks, voidedIds } from '../../data/ledger/index.ts';
 import type { DayRange, MoneyLine } from '../../ui/parts/index.ts';
+import type { CustomerTxn } from './customerTypes.ts';
 
 export type Period = 'all' | 'week' | 'month' | 'custom';
 

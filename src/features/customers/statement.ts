@@ -1,8 +1,8 @@
 // The customer's account as it leaves the app: the printed statement and the short balance message.
 import { formatDate, formatMoney, orderedCurrencies } from '../../core/index.ts';
-import type { Customer } from '../../data/db/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { reportHtml } from '../../ui/report/index.ts';
+import type { Customer } from './customerTypes.ts';
 import type { TxnLine } from './customerView.ts';
 
 /**

@@ -1,8 +1,8 @@
 // The rules of the entry sheet that need no screen: its starting currency, the check of its fields, the
 // over-payment question, the amount of a correction as it is edited, and the moment an entry is booked at.
 import { currencies, parseMoney, toLocalDigits, trimText } from '../../core/index.ts';
-import type { CustomerTxn } from '../../data/db/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
+import type { CustomerTxn } from './customerTypes.ts';
 
 export type EntryKind = 'credit' | 'payment';
 

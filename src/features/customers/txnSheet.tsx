@@ -5,7 +5,6 @@ import { useRef, useState } from 'react';
 import { ledgerAtom } from '../../app/providers/services.ts';
 import { calendarAtom } from '../../app/providers/settings.ts';
 import { currencies, formatDate, isCurrency, parseMoney } from '../../core/index.ts';
-import type { Customer, CustomerTxn } from '../../data/db/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import {
@@ -24,6 +23,7 @@ import {
   runAction,
   showAppSheet,
 } from '../../ui/parts/index.ts';
+import type { Customer, CustomerTxn } from './customerTypes.ts';
 import {
   asksOverpayment,
   defaultCurrency,

@@ -4,11 +4,11 @@ import { rightsAtom } from '../../app/providers/atoms.ts';
 import { ledgerAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
 import { trimText } from '../../core/index.ts';
-import type { CustomerTxn } from '../../data/db/index.ts';
 import { LedgerError } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';
 import { onEnterKey } from '../../ui/parts/index.ts';
+import type { CustomerTxn } from './customerTypes.ts';
 import { entryNoteMax } from './txnEntry.ts';
 
 /** "Void this entry?" with the reason; closes with the reason trimmed, once it is accepted. */
