@@ -75,15 +75,8 @@ function HeaderCard({
       }}
     >
       {customer.phone !== null && customer.phone !== '' && (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            direction: 'ltr',
-            alignSelf: 'flex-start',
-          }}
-        >
+        // Left to right as a number is written, the icon first, in every language.
+        <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '8px', alignSelf: 'flex-start' }}>
           <PhoneOutlined fontSize="small" color="action" />
           <Typography variant="bodyLarge" dir="ltr">
             {toLocalDigits(customer.phone, t.lang)}
