@@ -3,8 +3,10 @@ import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { ledgerAtom } from '../../app/providers/services.ts';
+import { calendarAtom } from '../../app/providers/settings.ts';
 import { Phase } from '../../app/session/Phase.ts';
 import { SessionState } from '../../app/session/SessionState.ts';
+import { formatDate } from '../../core/index.ts';
 import { Ledger } from '../../data/ledger/index.ts';
 import { type LanguageCode, lookupAppLocalizations } from '../../l10n/index.ts';
 import { installFakeClipboard } from '../../ui/testing/fakeClipboard.fixture.ts';
@@ -394,6 +396,54 @@ describe('the period filter', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'This week' }).getAttribute('aria-pressed')).toBe('true');
     expect(cards()).toHaveLength(1);
+  });
+  it('keeps a one-day custom range, offers no future day, and keeps the range under another period', async () => {
+    const { store, ledger, draw } = open();
+    store.set(calendarAtom, 'gregorian');
+    const today = new Date();
+    draw(
+      await customerWith(ledger, [
+        ['credit', 5000, Date.now() - 40 * day],
+        ['credit', 1000, Date.now()],
+      ]),
+    );
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Custom' }));
+    const grid = await screen.findByRole('grid');
+    const cell = (n: number) =>
+      within(grid).getAllByRole('gridcell', { name: String(n) })[0] as HTMLButtonElement;
+    if (today.getDate() < 28) expect(cell(today.getDate() + 1).disabled).toBe(true);
+    fireEvent.click(cell(today.getDate()));
+    fireEvent.click(cell(today.getDate()));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const shown = formatDate(today, 'en', 'gregorian');
+    const rangeButton = screen.getByRole('button', { name: `${shown} – ${shown}` });
+    expect(screen.getByRole('button', { name: 'Custom' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Credit total').nextSibling?.textContent).toBe('10 AFN');
+
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: rangeButton.textContent ?? '' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Custom' }));
+    const again = await screen.findByRole('grid');
+    expect(
+      within(again)
+        .getAllByRole('gridcell', { selected: true })
+        .map((c) => c.textContent),
+    ).toEqual([String(today.getDate())]);
+  });
+});
+
+describe('editing the customer', () => {
+  it('opens the customer form from the bar and shows the new name', async () => {
+    const { ledger, draw } = open();
+    draw(await customerWith(ledger));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit customer' }));
+    expect(within(sheet()).getByRole('heading', { name: 'Edit customer' })).toBeTruthy();
+    type('Name', 'Nadia Ahmadi');
+    tap('Save');
+    expect(await screen.findByRole('heading', { name: 'Nadia Ahmadi', level: 1 })).toBeTruthy();
   });
 });
 
