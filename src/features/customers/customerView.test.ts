@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerTxn } from '../../data/db/index.ts';
-import { SyncMarks } from '../../data/ledger/index.ts';
+import { balancesOf, SyncMarks } from '../../data/ledger/index.ts';
 import { txnRow } from '../../data/testing/rows.fixture.ts';
 import { customerView, filterByPeriod, type TxnLine } from './customerView.ts';
 
@@ -143,6 +143,41 @@ describe('customerView', () => {
     ]);
     expect(view.creditTotals).toEqual([{ currency: 'AFN', amount: 1000 }]);
     expect(view.balanceLines).toEqual([{ currency: 'AFN', amount: 5500 }]);
+  });
+});
+
+describe("the balance of the page against the ledger's rule", () => {
+  it.each<[string, CustomerTxn[], SyncMarks]>([
+    [
+      'credits, payments and a second currency',
+      newestFirst(
+        credit('a', 900, ago(3 * day)),
+        payment('b', 300, ago(2 * day)),
+        credit('u', 5, ago(day), { currency: 'USD' }),
+      ),
+      SyncMarks.empty,
+    ],
+    [
+      'a payment that settles it',
+      newestFirst(credit('a', 300, ago(2 * day)), payment('b', 300, ago(day))),
+      SyncMarks.empty,
+    ],
+    [
+      'a void, a refused void and a refused entry',
+      newestFirst(
+        credit('a', 1000, ago(4 * day)),
+        credit('b', 400, ago(3 * day)),
+        voidOf('v', 'b', ago(2 * day)),
+        voidOf('w', 'a', ago(day)),
+        payment('r', 50, ago(hour)),
+      ),
+      marksOf({ refused: ['w', 'r'] }),
+    ],
+  ])('%s', (_case, txns, marks) => {
+    const refused = new Set(marks.refused.keys());
+    expect(customerView('c1', txns, marks, 'all', null, now).balances).toEqual(
+      balancesOf(txns, refused).get('c1') ?? new Map(),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // What a customer's page shows, derived from the customer's entries and the outbox marks alone, so the
 // page, its statement and its tests all read one function.
 import { orderedCurrencies } from '../../core/index.ts';
-import { balancesOf, type SyncMarks, voidedIds } from '../../data/ledger/index.ts';
+import type { SyncMarks } from '../../data/ledger/index.ts';
 import type { DayRange, MoneyLine } from '../../ui/parts/index.ts';
 import type { CustomerTxn } from './customerTypes.ts';
 
@@ -95,8 +95,11 @@ export function customerView(
   now: Date,
 ): CustomerView {
   const refused = new Set(marks.refused.keys());
-  const balances = balancesOf(txns, refused).get(customerId) ?? new Map<string, number>();
-  const voided = voidedIds(txns, refused);
+  // The entries a void names, unless the server refused that void: they count nowhere.
+  const voided = new Set<string>();
+  for (const t of txns) {
+    if (t.kind === 'void' && t.voidsId !== null && !refused.has(t.id)) voided.add(t.voidsId);
+  }
 
   // Newest first, so where two voids name one entry the older one's note is the one kept.
   const reasons = new Map<string, string>();
@@ -110,11 +113,16 @@ export function customerView(
   const sums = new Map<string, number>();
   for (let i = txns.length - 1; i >= 0; i--) {
     const t = txns[i];
-    if (t === undefined || t.deleted || refused.has(t.id) || t.kind === 'void' || voided.has(t.id)) continue;
+    if (t === undefined || t.customerId !== customerId || t.deleted || refused.has(t.id)) continue;
+    if (t.kind === 'void' || voided.has(t.id)) continue;
     const sum = (sums.get(t.currency) ?? 0) + (t.kind === 'credit' ? t.amount : -t.amount);
     sums.set(t.currency, sum);
     running.set(t.id, sum);
   }
+
+  // The balance is what the walk leaves in each currency, zero being settled: the ledger's counting
+  // rule (balancesOf) read off the same pass, which the tests hold equal to it.
+  const balances = new Map([...sums].filter(([, sum]) => sum !== 0));
 
   const credit = new Map<string, number>();
   const payment = new Map<string, number>();
