@@ -144,7 +144,7 @@ describe('shop page and actions', () => {
           name: 'Staff one',
           phone: staff.phone,
           role: 'staff',
-          lastSeenAt: expect.any(Number),
+          lastSeenAt: null, // signed in, but nothing asked since
         },
       ],
       activeSessions: 2,
