@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './schema.ts';
+import { knownSchemaVersion, migrate } from './schema.ts';
 
 export type ServerDb = Database.Database;
 
@@ -13,6 +13,13 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   } else {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(path.join(dataDir, 'server.sqlite'));
+    try {
+      // Before anything writes to it: a file of a newer server is left exactly as it was.
+      knownSchemaVersion(db);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

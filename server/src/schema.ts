@@ -143,18 +143,24 @@ const steps: readonly { to: number; sql: string }[] = [
   { to: 2, sql: stepToVersion2 },
 ];
 
-/**
- * Creates the schema in a new database or brings an older one up to `serverSchemaVersion`, every step
- * in one transaction, so a failure leaves the file as it was. A file made by a newer server is refused
- * before anything is touched.
- */
-export function migrate(db: Database.Database): void {
+/** The file's schema version; a file made by a newer server is refused with a clear error. */
+export function knownSchemaVersion(db: Database.Database): number {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > serverSchemaVersion) {
     throw new Error(
       `The data file has schema version ${version}; this server knows up to ${serverSchemaVersion}.`,
     );
   }
+  return version;
+}
+
+/**
+ * Creates the schema in a new database or brings an older one up to `serverSchemaVersion`, every step
+ * in one transaction, so a failure leaves the file as it was. A file made by a newer server is refused
+ * before anything is touched.
+ */
+export function migrate(db: Database.Database): void {
+  const version = knownSchemaVersion(db);
   if (version === serverSchemaVersion) return;
   db.transaction(() => {
     for (const step of steps) if (step.to > version) db.exec(step.sql);
