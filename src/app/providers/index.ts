@@ -13,6 +13,7 @@ export {
 export { type AppStoreInit, createAppStore, restoreSettings } from './createAppStore.ts';
 export {
   accountingAtom,
+  adminApiAtom,
   apiAtom,
   authStoreAtom,
   baseCurrencyAtom,
@@ -20,9 +21,12 @@ export {
   inventoryAtom,
   ledgerAtom,
   payrollAtom,
+  portalApiAtom,
+  resellerApiAtom,
   sessionControllerAtom,
   syncServiceAtom,
   syncStatusAtom,
+  teamApiAtom,
   tradeAtom,
 } from './services.ts';
 export {

@@ -7,4 +7,5 @@ export {
 } from './ApiClient.ts';
 export { ApiException } from './ApiException.ts';
 export { API_BASE } from './apiBase.ts';
+export { BrokenAnswer } from './BrokenAnswer.ts';
 export { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
