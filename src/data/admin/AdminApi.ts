@@ -83,7 +83,6 @@ export interface AuditEntry {
 }
 
 const textForm = (v: JsonValue): string => (typeof v === 'string' ? v : JSON.stringify(v));
-typeof v === 'string' && v !== '' ? v : null;
 
 function statsOf(a: JsonObject): AdminStats {
   const tenants = objectOf(a.tenants);
