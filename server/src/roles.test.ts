@@ -184,3 +184,19 @@ describe('role boundaries', () => {
     expect(after).toBe(before);
   });
 });
+
+describe('without a live token', () => {
+  it.each([
+    ['GET', '/v1/team'],
+    ['POST', '/v1/portal/links'],
+    ['GET', '/v1/portal/shops'],
+    ['GET', '/v1/admin/stats'],
+    ['GET', '/v1/reseller/me'],
+  ])('%s %s is unauthorized', async (method, path) => {
+    for (const token of [undefined, 'not-a-token']) {
+      expect(outcome(await t.call(method, path, method === 'POST' ? {} : undefined, token))).toBe(
+        'unauthorized',
+      );
+    }
+  });
+});
