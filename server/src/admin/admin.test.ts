@@ -32,15 +32,17 @@ const day = 24 * 60 * 60 * 1000;
 const get = async (path: string, token = admin.token) => (await t.call('GET', path, undefined, token)).body;
 const post = (path: string, body: unknown = {}, token = admin.token) => t.call('POST', path, body, token);
 
-/** Shops made straight in the store (no password hashing), oldest first. */
+let made = 0;
+/** Shops made straight in the store (no password hashing), each a millisecond after the one before. */
 function quickShops(names: string[], resellerId: string | null = null): string[] {
   const accounts = new AccountStore(t.db);
-  return names.map((name, i) => {
+  return names.map((name) => {
+    made += 1;
     const owner = accounts.createUser(
       { phone: nextPhone(), name: `Owner ${name}`, passwordHash: 'x' },
-      startTime + i,
+      startTime + made,
     );
-    return accounts.createShop(name, owner, resellerId, startTime + i);
+    return accounts.createShop(name, owner, resellerId, startTime + made);
   });
 }
 

@@ -7,12 +7,11 @@ import { conflict, forbidden, notFound, readJsonObject, validation } from '../ht
 import { audit, auditEntries } from '../reseller/audit.ts';
 import type { Services } from '../services.ts';
 import { validShopName } from '../shop/settings_routes.ts';
+import { AdminStore, type ResellerRow } from './admin_store.ts';
 import { pageOf, searchOf } from './listing.ts';
 import { isUniqueViolation, tempCredentials } from './new_accounts.ts';
 import { resetPassword, type Scope, TenantStore } from './tenants.ts';
-import { lastDays, usageByDay, usageEvents } from './usage.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
+import { usageByDay, usageEvents } from './usage.ts';
 
 /** Admits administrators only; everyone else, signed in, is "forbidden". */
 export function adminOnly(): MiddlewareHandler<AuthEnv> {
@@ -20,19 +19,6 @@ export function adminOnly(): MiddlewareHandler<AuthEnv> {
     if (c.get('auth').user.is_admin !== 1) throw forbidden();
     await next();
   };
-}
-
-interface ResellerRow {
-  id: string;
-  user_id: string;
-  display_name: string;
-  code: string;
-  status: 'active' | 'disabled';
-  created_at: number;
-}
-
-function resellerById(s: Services, id: string): ResellerRow | undefined {
-  return s.db.prepare('SELECT * FROM resellers WHERE id = ?').get(id) as ResellerRow | undefined;
 }
 
 /** The user named in the path, or "not_found". */
@@ -46,55 +32,11 @@ function pathUser(s: Services, c: Context): UserRow {
 export function adminRoutes(s: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   const tenants = new TenantStore(s.db);
+  const store = new AdminStore(s.db);
   const all: Scope = { kind: 'all' };
   app.use('/admin/*', requireAuth(s), adminOnly());
 
-  app.get('/admin/stats', (c) => {
-    const now = s.clock.now();
-    const one = (sql: string, ...params: unknown[]) =>
-      (s.db.prepare(sql).get(...params) as { n: number | null }).n ?? 0;
-    const byStatus = Object.fromEntries(
-      (
-        s.db.prepare('SELECT status, COUNT(*) AS n FROM shops GROUP BY status').all() as {
-          status: string;
-          n: number;
-        }[]
-      ).map((r) => [r.status, r.n]),
-    );
-    const activeSince = (days: number) =>
-      one(
-        "SELECT COUNT(*) AS n FROM shops WHERE status != 'closed' AND last_active_at > ?",
-        now - days * dayMs,
-      );
-    const days = lastDays(now, 30);
-    const signups = new Map(
-      (
-        s.db
-          .prepare(
-            `SELECT day, SUM(count) AS n FROM usage_events WHERE event = 'signups' AND day >= ?
-             GROUP BY day`,
-          )
-          .all(days[0]) as { day: string; n: number }[]
-      ).map((r) => [r.day, r.n]),
-    );
-    return c.json({
-      tenants: {
-        total: one('SELECT COUNT(*) AS n FROM shops'),
-        active: byStatus.active ?? 0,
-        suspended: byStatus.suspended ?? 0,
-        closed: byStatus.closed ?? 0,
-        other: one('SELECT COUNT(*) AS n FROM shops WHERE reseller_id IS NULL'),
-      },
-      users: {
-        total: one('SELECT COUNT(*) AS n FROM users'),
-        admins: one('SELECT COUNT(*) AS n FROM users WHERE is_admin = 1'),
-      },
-      activeShops7: activeSince(7),
-      activeShops30: activeSince(30),
-      rows: one('SELECT COUNT(*) AS n FROM sync_rows WHERE deleted = 0'),
-      signups: days.map((day) => ({ day, count: signups.get(day) ?? 0 })),
-    });
-  });
+  app.get('/admin/stats', (c) => c.json(store.stats(s.clock.now())));
 
   app.get('/admin/analytics', (c) =>
     c.json({ events: [...usageEvents], days: usageByDay(s.db, s.clock.now(), 30) }),
@@ -126,7 +68,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     const body = await readJsonObject(c);
     const resellerId = body.resellerId;
     if (resellerId !== null && typeof resellerId !== 'string') throw validation('resellerId');
-    if (resellerId !== null && resellerById(s, resellerId)?.status !== 'active') throw notFound();
+    if (resellerId !== null && store.reseller(resellerId)?.status !== 'active') throw notFound();
     tenants.setReseller(id, resellerId);
     return c.body(null, 204);
   });
@@ -136,63 +78,9 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     return c.json({ tempPassword: await resetPassword(s.db, user.id) });
   });
 
-  app.get('/admin/users', (c) => {
-    const search = searchOf(c.req.query('q'));
-    const page = pageOf(c);
-    const where = `WHERE @name IS NULL OR u.name LIKE @name ESCAPE '\\'
-      OR (@phone IS NOT NULL AND u.phone LIKE @phone)`;
-    const params = { name: search.name, phone: search.phone };
-    const users = s.db
-      .prepare(
-        `SELECT u.id, u.name, u.phone, u.status, u.is_admin = 1 AS isAdmin, u.is_reseller = 1 AS isReseller,
-           u.created_at AS createdAt, u.last_seen_at AS lastSeenAt,
-           (SELECT COUNT(*) FROM memberships m JOIN shops sh ON sh.id = m.shop_id
-             WHERE m.user_id = u.id AND m.status = 'active' AND sh.status != 'closed') AS shopCount
-         FROM users u ${where} ORDER BY u.created_at DESC, u.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.limit, offset: page.offset }) as Record<string, unknown>[];
-    const { total } = s.db.prepare(`SELECT COUNT(*) AS total FROM users u ${where}`).get(params) as {
-      total: number;
-    };
-    for (const u of users) {
-      u.isAdmin = u.isAdmin === 1;
-      u.isReseller = u.isReseller === 1;
-    }
-    return c.json({ users, total });
-  });
+  app.get('/admin/users', (c) => c.json(store.users(searchOf(c.req.query('q')), pageOf(c))));
 
-  app.get('/admin/users/:id', (c) => {
-    const user = pathUser(s, c);
-    const memberships = s.db
-      .prepare(
-        `SELECT m.shop_id AS tenantId, sh.name AS tenantName, m.role, sh.status AS tenantStatus
-         FROM memberships m JOIN shops sh ON sh.id = m.shop_id
-         WHERE m.user_id = ? AND m.status = 'active' ORDER BY m.created_at, m.rowid`,
-      )
-      .all(user.id);
-    const { n: activeSessions } = s.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')
-      .get(user.id) as { n: number };
-    const { n: recoveryCodesLeft } = s.db
-      .prepare('SELECT COUNT(*) AS n FROM mfa_recovery_codes WHERE user_id = ? AND used_at IS NULL')
-      .get(user.id) as { n: number };
-    return c.json({
-      user: {
-        id: user.id,
-        name: user.name,
-        phone: user.phone,
-        status: user.status,
-        createdAt: user.created_at,
-        lastSeenAt: user.last_seen_at,
-        isAdmin: user.is_admin === 1,
-        isReseller: user.is_reseller === 1,
-        mustChangePassword: user.must_change_password === 1,
-      },
-      memberships,
-      activeSessions,
-      mfa: { enrolled: user.mfa_enabled === 1, recoveryCodesLeft: user.mfa_enabled ? recoveryCodesLeft : 0 },
-    });
-  });
+  app.get('/admin/users/:id', (c) => c.json(store.user(pathUser(s, c))));
 
   app.post('/admin/users/:id/mfa-reset', (c) => {
     const user = pathUser(s, c);
@@ -205,16 +93,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     return c.body(null, 204);
   });
 
-  app.get('/admin/resellers', (c) => {
-    const resellers = s.db
-      .prepare(
-        `SELECT r.id, r.display_name AS displayName, u.name, u.phone, r.code, r.status, r.created_at AS createdAt,
-           (SELECT COUNT(*) FROM shops sh WHERE sh.reseller_id = r.id) AS shops
-         FROM resellers r JOIN users u ON u.id = r.user_id ORDER BY r.created_at, r.rowid`,
-      )
-      .all();
-    return c.json({ resellers });
-  });
+  app.get('/admin/resellers', (c) => c.json({ resellers: store.resellers() }));
 
   app.post('/admin/resellers', async (c) => {
     const body = await readJsonObject(c);
@@ -257,7 +136,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
   });
 
   function reseller(c: Context): ResellerRow {
-    const found = resellerById(s, c.req.param('id') ?? '');
+    const found = store.reseller(c.req.param('id') ?? '');
     if (!found) throw notFound();
     return found;
   }
@@ -268,7 +147,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     const r = reseller(c);
     s.db.transaction(() => {
       if (r.status !== 'disabled') {
-        s.db.prepare("UPDATE resellers SET status = 'disabled' WHERE id = ?").run(r.id);
+        store.setResellerStatus(r.id, 'disabled');
         audit(s.db, r.id, 'disabled', '', s.clock.now());
       }
       // Signed out at once; signing in again reaches no reseller call while disabled.
@@ -281,7 +160,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     const r = reseller(c);
     if (r.status !== 'active') {
       s.db.transaction(() => {
-        s.db.prepare("UPDATE resellers SET status = 'active' WHERE id = ?").run(r.id);
+        store.setResellerStatus(r.id, 'active');
         audit(s.db, r.id, 'enabled', '', s.clock.now());
       })();
     }

@@ -6,6 +6,7 @@ import { phonePattern } from '../auth/sign_in.ts';
 import { conflict, forbidden, notFound, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
 import { validShopName } from '../shop/settings_routes.ts';
+import { type MemberRow, TeamStore } from './team_store.ts';
 
 /** The roles an owner may give; a shop has one owner, who is never added or made here. */
 const memberRoles: readonly Role[] = ['accountant', 'staff'];
@@ -29,26 +30,17 @@ function ownerShopForChange(c: Context<AuthEnv>): Membership {
   return m;
 }
 
-interface MemberRow {
-  user_id: string;
-  role: Role;
-  status: 'active' | 'revoked';
-}
-
 /** The shop's team: its owner lists, adds, re-roles and removes members. */
 export function teamRoutes(s: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   app.use('/team', requireAuth(s));
   app.use('/team/*', requireAuth(s));
 
-  const memberOf = (shopId: string, userId: string) =>
-    s.db
-      .prepare('SELECT user_id, role, status FROM memberships WHERE shop_id = ? AND user_id = ?')
-      .get(shopId, userId) as MemberRow | undefined;
+  const store = new TeamStore(s.db);
 
   /** The member named in the path, active and not the owner; "not_found" for anyone else. */
   function target(c: Context<AuthEnv>, shopId: string): MemberRow {
-    const m = memberOf(shopId, c.req.param('id') ?? '');
+    const m = store.member(shopId, c.req.param('id') ?? '');
     if (m?.status !== 'active') throw notFound();
     // The owner stays the owner: neither removed nor given another role.
     if (m.role === 'owner') throw forbidden();
@@ -57,12 +49,7 @@ export function teamRoutes(s: Services): Hono<AuthEnv> {
 
   app.get('/team', (c) => {
     const { shop } = ownerShop(c);
-    const members = s.db
-      .prepare(
-        `SELECT u.id, u.name, u.phone, m.role, m.status FROM memberships m JOIN users u ON u.id = m.user_id
-         WHERE m.shop_id = ? ORDER BY m.role = 'owner' DESC, m.created_at, m.rowid`,
-      )
-      .all(shop.id);
+    const members = store.members(shop.id);
     return c.json({ members });
   });
 
@@ -84,20 +71,12 @@ export function teamRoutes(s: Services): Hono<AuthEnv> {
 
     const joinable = (user: UserRow): boolean => {
       if (user.is_admin || user.is_reseller) return false;
-      const here = memberOf(shop.id, user.id);
+      const here = store.member(shop.id, user.id);
       if (here) return here.status === 'revoked';
       // An account that never worked in a shop is a customer of the portal, not a shop user.
-      return s.db.prepare('SELECT 1 FROM memberships WHERE user_id = ?').get(user.id) !== undefined;
+      return store.isShopUser(user.id);
     };
-    const join = (user: UserRow, now: number) => {
-      // A removed member comes back: the old membership row is made active again, with the new role.
-      s.db
-        .prepare(
-          `INSERT INTO memberships (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (shop_id, user_id) DO UPDATE SET role = excluded.role, status = 'active'`,
-        )
-        .run(shop.id, user.id, role, now);
-    };
+    const join = (user: UserRow, now: number) => store.join(shop.id, user.id, role as Role, now);
 
     const existing = s.accounts.userByPhone(phone as string);
     if (existing) {
@@ -127,22 +106,14 @@ export function teamRoutes(s: Services): Hono<AuthEnv> {
     const { shop } = ownerShopForChange(c);
     const m = target(c, shop.id);
     const role = memberRole((await readJsonObject(c)).role);
-    s.db
-      .prepare('UPDATE memberships SET role = ? WHERE shop_id = ? AND user_id = ?')
-      .run(role, shop.id, m.user_id);
+    store.setRole(shop.id, m.user_id, role);
     return c.body(null, 204);
   });
 
   app.post('/team/:id/revoke', (c) => {
     const { shop } = ownerShopForChange(c);
     const m = target(c, shop.id);
-    s.db.transaction(() => {
-      s.db
-        .prepare("UPDATE memberships SET status = 'revoked' WHERE shop_id = ? AND user_id = ?")
-        .run(shop.id, m.user_id);
-      // Signed out of this shop at once; their sessions in other shops stay.
-      s.db.prepare('DELETE FROM sessions WHERE user_id = ? AND shop_id = ?').run(m.user_id, shop.id);
-    })();
+    store.revoke(shop.id, m.user_id);
     return c.body(null, 204);
   });
 
