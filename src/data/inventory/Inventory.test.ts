@@ -61,6 +61,10 @@ async function moves(db: Db): Promise<StockMovement[]> {
   return db.orm.select().from(stockMovements).orderBy(asc(stockMovements.id));
 }
 
+function byKind(rows: StockMovement[]): StockMovement[] {
+  return [...rows].sort((x, y) => (x.kind < y.kind ? -1 : x.kind > y.kind ? 1 : 0));
+}
+
 async function outboxCount(db: Db): Promise<number> {
   const [row] = await db.exec('SELECT count(*) AS n FROM outbox');
   return row?.n as number;
@@ -131,14 +135,15 @@ describe('movements', () => {
     const r = await inventory.restock('p', 'a', 1_000_000_000, '  fresh  ');
     const j = await inventory.adjust('p', 'a', -1_000_000_000, ' broken ');
     await inventory.transfer('p', 'a', 'b', 4, '   ');
-    const rows = await moves(db);
+    // Rows made in the same millisecond have ids in no defined order: compare them by kind.
+    const rows = byKind(await moves(db));
     expect(rows.map((m) => [m.kind, m.locationId, m.qty, m.note, m.occurredAt])).toEqual([
-      ['restock', 'a', 1_000_000_000, 'fresh', start],
       ['adjust', 'a', -1_000_000_000, 'broken', start],
-      ['transfer_out', 'a', -4, null, start],
+      ['restock', 'a', 1_000_000_000, 'fresh', start],
       ['transfer_in', 'b', 4, null, start],
+      ['transfer_out', 'a', -4, null, start],
     ]);
-    expect(rows.map((m) => m.id).slice(0, 2)).toEqual([r, j]);
+    expect(rows.map((m) => m.id).slice(0, 2)).toEqual([j, r]);
     for (const m of rows) expect([m.customerTxnId, m.billId, m.invoiceId]).toEqual([null, null, null]);
     expect(await payload(db, r)).toEqual({
       productId: 'p',
@@ -400,7 +405,15 @@ describe('live views', () => {
     await db.run('UPDATE stock_movements SET deleted = 1 WHERE id = ?', [deleted]);
     db.mark(stockMovements);
     const listed = await first(inventory.watchMoves('p'));
-    expect(listed.map((m) => m.kind)).toEqual(['transfer_in', 'transfer_out', 'restock', 'restock']);
+    // The transfer's two rows share their time, so their ids (made in one millisecond) decide their
+    // order, and that order is not defined: they come first, in either order.
+    expect(
+      listed
+        .slice(0, 2)
+        .map((m) => m.kind)
+        .sort(),
+    ).toEqual(['transfer_in', 'transfer_out']);
+    expect(listed.slice(2).map((m) => m.kind)).toEqual(['restock', 'restock']);
     expect(listed.slice(2).map((m) => m.id)).toEqual([a, old]);
   });
 });

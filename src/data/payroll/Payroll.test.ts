@@ -509,8 +509,10 @@ describe('watchTxns', () => {
     const v = await payroll.voidTxn(await txnOf(payroll, e, b), 'x');
     const gone = await payroll.pay(e, 4, 'AFN', null);
     await refuse(db, gone);
-    expect((await firstOf(payroll.watchTxns(e))).map((r) => r.id)).toEqual([v, b, a, early]);
-    expect([v, b, a].every((id, i, list) => i === 0 || (list[i - 1] as string) > id)).toBe(true);
+    // a, b and v share their time; ids made in one millisecond have no defined order, so the
+    // expected order among them comes from the ids themselves.
+    const sameTime = [v, b, a].sort().reverse();
+    expect((await firstOf(payroll.watchTxns(e))).map((r) => r.id)).toEqual([...sameTime, early]);
   });
 });
 
