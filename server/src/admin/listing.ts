@@ -42,7 +42,7 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 export function searchOf(raw: string | undefined): Search {
   const q = trimText(raw ?? '').slice(0, 100);
   if (q === '') return { name: null, phone: null };
-  const ascii = q.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+  const ascii = q.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf));
   let phone: string | null = null;
   if (/^[0-9+\-()\s]+$/.test(ascii) && /[0-9]/.test(ascii)) {
     let digits = ascii.replace(/[^0-9]/g, '');

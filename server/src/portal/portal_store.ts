@@ -114,10 +114,9 @@ export class PortalStore {
     const row = this.db.prepare('SELECT * FROM portal_codes WHERE code_hash = ?').get(codeHash) as
       | CodeRow
       | undefined;
-    if (!row || row.revoked_at !== null) return undefined;
+    if (!row || row.revoked_at !== null || !this.linkReadable(row)) return undefined;
     if (row.redeemed_by !== null) return row.redeemed_by === userId ? row.id : undefined;
     if (row.expires_at <= now) return undefined;
-    if (!this.linkReadable(row)) return undefined;
     this.db
       .prepare('UPDATE portal_codes SET redeemed_by = ?, redeemed_at = ? WHERE id = ?')
       .run(userId, now, row.id);
