@@ -293,6 +293,8 @@ describe('resellers', () => {
     const session = await login(t, phone, tempPassword);
     expect(session.user).toMatchObject({ isReseller: true, mustChangePassword: true });
     const token = session.token;
+    const changed = { currentPassword: tempPassword, newPassword: goodPassword };
+    expect((await t.call('POST', '/v1/auth/password', changed, token)).status).toBe(204);
     expect((await get('/v1/reseller/me', token)).code).toBe(code);
 
     await t.call('POST', '/v1/auth/register', {
@@ -317,7 +319,7 @@ describe('resellers', () => {
 
     expect((await post(`/v1/admin/resellers/${id}/disable`)).status).toBe(204);
     expect(outcome(await t.call('GET', '/v1/me', undefined, token))).toBe('unauthorized');
-    const back = (await login(t, phone, tempPassword)).token;
+    const back = (await login(t, phone)).token;
     expect(outcome(await t.call('GET', '/v1/reseller/me', undefined, back))).toBe('forbidden');
     const refused = await t.call('POST', '/v1/auth/register', {
       phone: nextPhone(),
