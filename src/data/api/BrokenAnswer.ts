@@ -1,16 +1,15 @@
-/**
- * An answer that arrived but lacks what the call needs (a list that is not a list, a code that is not
- * there). It is no `ApiException`: pages word it as "Something went wrong. Try again.".
- */
-export class BrokenAnswer extends Error {
-  override readonly name = 'BrokenAnswer';
+import { ApiException } from './ApiException.ts';
 
+/**
+ * An answer that arrived (2xx) without what the call needs: a field missing or of the wrong type.
+ * It is an `ApiException` of code "internal", so pages show it as any failure of the server.
+ */
+export class BrokenAnswer extends ApiException {
   constructor(
-    /** The path that was asked. */
-    readonly path: string,
-    /** What was wrong with the answer, for the developer. */
-    readonly problem: string,
+    /** The call whose answer was broken, for the report. */
+    readonly call: string,
   ) {
-    super(`BrokenAnswer(${path}: ${problem})`);
+    super('internal', 200);
+    this.message = `BrokenAnswer(${call})`;
   }
 }

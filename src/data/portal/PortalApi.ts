@@ -74,7 +74,7 @@ export class PortalApi {
   async shops(): Promise<PortalShopSummary[]> {
     const path = '/v1/portal/shops';
     const shops = (await this.api.get(path))?.shops;
-    if (!Array.isArray(shops)) throw new BrokenAnswer(path, 'shops is not a list');
+    if (!Array.isArray(shops)) throw new BrokenAnswer(path);
     return shops
       .filter(isJsonObject)
       .filter((s) => typeof s.linkId === 'string' && typeof s.shopName === 'string')
@@ -90,9 +90,9 @@ export class PortalApi {
     const path = `/v1/portal/shops/${idPart(linkId)}/txns`;
     const answer = await this.api.get(path);
     if (!answer || typeof answer.shopName !== 'string' || typeof answer.customerName !== 'string') {
-      throw new BrokenAnswer(path, 'no shop or customer name');
+      throw new BrokenAnswer(path);
     }
-    if (!Array.isArray(answer.txns)) throw new BrokenAnswer(path, 'txns is not a list');
+    if (!Array.isArray(answer.txns)) throw new BrokenAnswer(path);
     const txns = answer.txns
       .filter(isJsonObject)
       .filter(
@@ -126,7 +126,7 @@ export class PortalApi {
   async links(customerId: string): Promise<PortalLink[]> {
     const path = '/v1/portal/links';
     const links = (await this.api.get(path, { customerId }))?.links;
-    if (!Array.isArray(links)) throw new BrokenAnswer(path, 'links is not a list');
+    if (!Array.isArray(links)) throw new BrokenAnswer(path);
     return links.map(linkOf).filter((l): l is PortalLink => l !== null);
   }
 
@@ -134,7 +134,7 @@ export class PortalApi {
   async issue(customerId: string): Promise<string> {
     const path = '/v1/portal/links';
     const code = (await this.api.post(path, { customerId }))?.code;
-    if (typeof code !== 'string' || code === '') throw new BrokenAnswer(path, 'no code');
+    if (typeof code !== 'string' || code === '') throw new BrokenAnswer(path);
     return code;
   }
 

@@ -35,7 +35,7 @@ export class TeamApi {
     const answer = await this.api.get('/v1/team');
     const members = answer?.members;
     if (members === undefined) return [];
-    if (!Array.isArray(members)) throw new BrokenAnswer('/v1/team', 'members is not a list');
+    if (!Array.isArray(members)) throw new BrokenAnswer('/v1/team');
     return members.filter(isJsonObject).map((m) => ({
       id: text(m.id),
       name: text(m.name),
