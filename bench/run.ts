@@ -3,6 +3,7 @@
 import os from 'node:os';
 import { booksLoad } from './books.ts';
 import { build, firstPage, shippedSizes } from './browser.ts';
+import { hiddenPages } from './hiddenPages.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
 import { pullApply, storeWrites } from './writes.ts';
@@ -17,6 +18,7 @@ const benchmarks: readonly [string, () => Promise<Figure[]>][] = [
   ['store writes', storeWrites],
   ['pull apply', pullApply],
   ['live views', liveViews],
+  ['hidden pages', hiddenPages],
   ['books', booksLoad],
   ['browser', browser],
 ];

@@ -10,6 +10,8 @@ export const en = {
   appName: 'Velmora',
   language: 'Language',
   tryAgain: 'Try again',
+  loading: 'Loading',
+  couldNotLoad: 'Could not load this page.',
   cancel: 'Cancel',
   save: 'Save',
   next: 'Next',

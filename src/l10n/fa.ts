@@ -8,6 +8,8 @@ export const fa: AppTexts = {
   appName: 'ولمورا',
   language: 'زبان',
   tryAgain: 'تلاش دوباره',
+  loading: 'در حال بارگیری',
+  couldNotLoad: 'این صفحه بارگیری نشد.',
   cancel: 'لغو',
   save: 'ذخیره',
   next: 'بعدی',

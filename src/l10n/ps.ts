@@ -8,6 +8,8 @@ export const ps: AppTexts = {
   appName: 'ولمورا',
   language: 'ژبه',
   tryAgain: 'بیا هڅه وکړئ',
+  loading: 'د بارېدو په حال کې',
+  couldNotLoad: 'دا پاڼه بار نه شوه.',
   cancel: 'لغوه',
   save: 'ساتل',
   next: 'بل',

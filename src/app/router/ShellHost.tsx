@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { type Location, useRoutes } from 'react-router';
+import { PageShown } from '../../ui/live/index.ts';
 import { slideInSx } from '../../ui/pageTransition.ts';
 import { AppShell } from '../../ui/shell/AppShell.tsx';
 import { nextStack, type StackEntry, stackKeys } from './branchStacks.ts';
@@ -29,7 +30,10 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
       aria-hidden={!shown}
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: shown ? 'visible' : 'hidden' }}
     >
-      <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+      {/* A hidden page keeps its state but holds no live view open. */}
+      <PageShown value={shown}>
+        <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+      </PageShown>
     </Box>
   );
 }

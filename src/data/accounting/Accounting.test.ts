@@ -1,7 +1,8 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { type Account, accounts, type Journal } from '../db/index.ts';
-import { codeOf, counts, flagDeleted, journalsIn, queued, refuse, setup, start } from './accountingTestDb.ts';
+import { journalsIn, accountingSetup as setup, start } from '../testing/services.fixture.ts';
+import { codeOf, counts, flagDeleted, queued, refuse } from '../testing/testDb.fixture.ts';
 import {
   type Accounting,
   accountType,

@@ -190,6 +190,16 @@ export class Accounting {
     });
   }
 
+  /** The stored journal with this id, as a reversal is asked for; null when there is none or it was removed. */
+  async journal(id: string, ex: Pick<Executor, 'orm'> = this.db): Promise<Journal | null> {
+    const [row] = await ex.orm
+      .select()
+      .from(journals)
+      .where(and(eq(journals.id, id), eq(journals.deleted, false)))
+      .limit(1);
+    return row ?? null;
+  }
+
   /**
    * Posts the journal's lines with their sides swapped, now. The test for a live reversal and the
    * write share a transaction, so two taps give one reversal. Neither the journal's balance nor its

@@ -10,8 +10,8 @@ import {
   StoreError,
 } from '../db/index.ts';
 import type { Fields } from '../service/index.ts';
-import { firstOf, record } from '../trade/tradeTestDb.ts';
-import { flagDeleted, refuse, setup, start } from './accountingTestDb.ts';
+import { accountingSetup as setup, start } from '../testing/services.fixture.ts';
+import { firstOf, flagDeleted, record, refuse } from '../testing/testDb.fixture.ts';
 import { _cogs, _pickRate, type CostSource } from './books.ts';
 import type { RateRow } from './booksSql.ts';
 import { Accounting, type Books, balances, type Posting } from './index.ts';

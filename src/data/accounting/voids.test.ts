@@ -13,8 +13,9 @@ import {
   stockMovements,
   supplierTxns,
 } from '../db/index.ts';
+import { accountingSetup as setup, start } from '../testing/services.fixture.ts';
+import { codeOf, counts, flagDeleted, queued, refuse } from '../testing/testDb.fixture.ts';
 import type { DocLine } from '../trade/index.ts';
-import { codeOf, counts, flagDeleted, queued, refuse, setup, start } from './accountingTestDb.ts';
 
 const voidTables = ['doc_voids', 'customer_txns', 'supplier_txns', 'stock_movements', 'outbox'];
 

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppDb } from '../db/index.ts';
-import { openMemoryConnection } from '../db/inProcess.ts';
+import { describe, expect, it } from 'vitest';
+import type { AppDb } from '../db/index.ts';
+import { memoryDb } from '../testing/testDb.fixture.ts';
 import {
   type BackupRow,
   type BackupTableName,
@@ -11,15 +11,8 @@ import {
   readBackupTables,
 } from './index.ts';
 
-const opened: AppDb[] = [];
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-});
-
 function open(): AppDb {
-  const db = new AppDb(openMemoryConnection());
-  opened.push(db);
-  return db;
+  return memoryDb();
 }
 
 const customer: BackupRow = {

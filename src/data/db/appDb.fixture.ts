@@ -1,13 +1,11 @@
 // Shared set-up of the store's tests: a fresh database in memory, the outbox as rows, server changes,
 // and the tables an operation marked.
 import { getTableName } from 'drizzle-orm';
-import { AppDb } from './appDb.ts';
-import { openMemoryConnection } from './inProcess.ts';
+import type { AppDb } from './appDb.ts';
 import { schemaTables } from './schema.ts';
 
-export function openTestDb(): AppDb {
-  return new AppDb(openMemoryConnection());
-}
+/** A fresh database in memory that the test closes itself. */
+export { newDb as openTestDb } from '../testing/testDb.fixture.ts';
 
 export interface EntryRow {
   seq: number;

@@ -1,50 +1,22 @@
 import { asc } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/index.ts';
-import {
-  AppDb,
-  type LiveView,
-  outbox,
-  outboxRefused,
-  products,
-  type StockMovement,
-  stockMovements,
-} from '../db/index.ts';
-import { openMemoryConnection } from '../db/inProcess.ts';
-import { _refused, LedgerError } from '../service/index.ts';
+import { type LiveView, products, type StockMovement, stockMovements } from '../db/index.ts';
+import { _refused } from '../service/index.ts';
+import { codeOf, firstOf, memoryDb, refuse } from '../testing/testDb.fixture.ts';
 import { Inventory, type SaveProductArgs } from './Inventory.ts';
 import { type StockRow, stockOf } from './stock.ts';
 
 const start = 1_700_000_000_000;
 
 function setup() {
-  const db = new AppDb(openMemoryConnection());
+  const db = memoryDb();
   const clock = { now: start };
   const inventory = new Inventory(db, () => clock.now);
   return { db, clock, inventory };
 }
 
 type Db = ReturnType<typeof setup>['db'];
-
-async function codeOf(action: () => Promise<unknown>): Promise<string | null> {
-  try {
-    await action();
-    return null;
-  } catch (err) {
-    if (err instanceof LedgerError) return err.code;
-    throw err;
-  }
-}
-
-/** The first value of a view. */
-function first<T>(view: LiveView<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = view.subscribe((value) => {
-      stop();
-      resolve(value);
-    }, reject);
-  });
-}
 
 /** Waits for the view to show a value that passes `check`. */
 function until<T>(view: LiveView<T>, check: (value: T) => boolean): Promise<T> {
@@ -73,12 +45,6 @@ async function outboxCount(db: Db): Promise<number> {
 async function payload(db: Db, rowId: string): Promise<Record<string, unknown>> {
   const [row] = await db.exec('SELECT data FROM outbox WHERE row_id = ? AND error IS NULL', [rowId]);
   return JSON.parse(row?.data as string) as Record<string, unknown>;
-}
-
-/** What the synchronisation stores when the server refuses a row. */
-async function refuse(db: Db, rowId: string): Promise<void> {
-  await db.run("UPDATE outbox SET error = 'rejected' WHERE row_id = ?", [rowId]);
-  db.mark(outbox, outboxRefused);
 }
 
 /** Waits, without any deadline of its own, until `check` holds. */
@@ -186,7 +152,7 @@ describe('count', () => {
     const same = await inventory.count(p, 'a', 7);
     expect((await moves(db)).find((m) => m.id === same)?.qty).toBe(0);
     expect(await payload(db, same)).toMatchObject({ qty: 7 });
-    const [stock] = await first(inventory.watchStock());
+    const [stock] = await firstOf(inventory.watchStock());
     expect(stock?.byLocation).toEqual(
       new Map([
         ['a', 7],
@@ -225,7 +191,7 @@ describe('a refused restock', () => {
     await settled(() => seen.length === 2);
     stop();
     expect(seen.map(totals)).toEqual([{ Tea: 8 }, { Tea: 5 }]);
-    expect((await first(inventory.watchMoves(p))).map((m) => m.id)).toContain(late);
+    expect((await firstOf(inventory.watchMoves(p))).map((m) => m.id)).toContain(late);
   });
 });
 
@@ -330,7 +296,7 @@ describe('saveLocation', () => {
     await db.run('UPDATE locations SET deleted = 1 WHERE id = ?', [old]);
     db.mark('locations');
     expect(await inventory.saveLocation({ id: back, kind: 'storage', name: 'back room' })).toBe(back);
-    expect((await first(inventory.watchLocations())).map((l) => [l.name, l.kind])).toEqual([
+    expect((await firstOf(inventory.watchLocations())).map((l) => [l.name, l.kind])).toEqual([
       ['Main', 'shop'],
       ['back room', 'storage'],
     ]);
@@ -370,7 +336,7 @@ describe('live views', () => {
     await db.run('UPDATE locations SET deleted = 1 WHERE id = ?', [closed]);
     db.mark(products);
 
-    const rows = await first(inventory.watchStock());
+    const rows = await firstOf(inventory.watchStock());
     expect(rows.map((r) => [r.product.name, Object.fromEntries(r.byLocation), r.total, r.low])).toEqual([
       ['Apples', { x: -2 }, -2, false],
       ['Coffee', {}, 0, false],
@@ -385,12 +351,12 @@ describe('live views', () => {
     const { db, inventory } = setup();
     const id = await inventory.saveProduct(tea);
     const view = inventory.watchProduct(id);
-    expect((await first(view))?.name).toBe('Tea');
+    expect((await firstOf(view))?.name).toBe('Tea');
     const gone = until(view, (p) => p === null);
     await db.run('UPDATE products SET deleted = 1 WHERE id = ?', [id]);
     db.mark(products);
     await gone;
-    expect(await first(inventory.watchProduct('missing'))).toBeNull();
+    expect(await firstOf(inventory.watchProduct('missing'))).toBeNull();
   });
 
   it("lists a product's live movements newest first, then by id", async () => {
@@ -404,7 +370,7 @@ describe('live views', () => {
     await inventory.restock('q', 'x', 1);
     await db.run('UPDATE stock_movements SET deleted = 1 WHERE id = ?', [deleted]);
     db.mark(stockMovements);
-    const listed = await first(inventory.watchMoves('p'));
+    const listed = await firstOf(inventory.watchMoves('p'));
     // The transfer's two rows share their time, so their ids (made in one millisecond) decide their
     // order, and that order is not defined: they come first, in either order.
     expect(

@@ -3,10 +3,10 @@ import { ArgumentError } from '../../core/index.ts';
 import { type CustomerTxn, customerTxns } from '../db/index.ts';
 import { LedgerError } from '../service/index.ts';
 import { dailyFlows } from '../stats/index.ts';
+import { closeAll, codeOf, firstOf, openTestDb, refuse, type TestDb } from '../testing/testDb.fixture.ts';
 import { balancesOf } from './balances.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
 import { type AddTxnArgs, Ledger } from './Ledger.ts';
-import { closeAll, firstOf, openTestDb, refuse, type TestDb } from './testDb.ts';
 
 afterEach(closeAll);
 
@@ -43,16 +43,6 @@ function balancesById(list: CustomerSummary[]): Record<string, Record<string, nu
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(check()).toBe(true);
-}
-
-async function codeOf(work: Promise<unknown>): Promise<string | null> {
-  try {
-    await work;
-    return null;
-  } catch (err) {
-    if (err instanceof LedgerError) return err.code;
-    throw err;
-  }
 }
 
 async function counts(db: TestDb): Promise<{ txns: number; outbox: number }> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { txnRow as t } from '../testing/rows.fixture.ts';
 import { balancesOf, voidedIds } from './balances.ts';
-import { txnRow as t } from './txnFixture.ts';
 
 const none = new Set<string>();
 

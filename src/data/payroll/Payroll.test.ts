@@ -1,60 +1,15 @@
-import { eq, sql } from 'drizzle-orm';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppDb, employees, type LiveView, outbox, type PayrollTxn, payrollTxns } from '../db/index.ts';
-import { openMemoryConnection } from '../db/inProcess.ts';
+import { sql } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { type AppDb, employees, type PayrollTxn, payrollTxns } from '../db/index.ts';
 import { LedgerError } from '../service/index.ts';
+import { codeOf, firstOf, flagDeleted, memoryDb, refuse } from '../testing/testDb.fixture.ts';
 import { Payroll, type SaveEmployeeArgs } from './Payroll.ts';
 
 const now = Date.UTC(2025, 2, 10, 9);
-const opened: AppDb[] = [];
-
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-});
 
 async function setup(clock: () => number = () => now): Promise<{ db: AppDb; payroll: Payroll }> {
-  const db = new AppDb(openMemoryConnection());
-  opened.push(db);
+  const db = memoryDb();
   return { db, payroll: new Payroll(db, clock) };
-}
-
-function firstOf<T>(view: LiveView<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = view.subscribe(
-      (value) => {
-        stop();
-        resolve(value);
-      },
-      (err) => {
-        stop();
-        reject(err);
-      },
-    );
-  });
-}
-
-async function codeOf(work: Promise<unknown>): Promise<string | null> {
-  try {
-    await work;
-    return null;
-  } catch (err) {
-    if (err instanceof LedgerError) return err.code;
-    throw err;
-  }
-}
-
-/** The server refuses the row's change: its outbox entries get an error. */
-async function refuse(db: AppDb, rowId: string): Promise<void> {
-  await db.orm.update(outbox).set({ error: 'rejected' }).where(eq(outbox.rowId, rowId));
-}
-
-/** The server flags the row deleted. */
-async function flagDeleted(
-  db: AppDb,
-  table: typeof employees | typeof payrollTxns,
-  id: string,
-): Promise<void> {
-  await db.orm.update(table).set({ deleted: true }).where(eq(table.id, id));
 }
 
 async function rowCounts(db: AppDb): Promise<{ employees: number; txns: number; outbox: number }> {

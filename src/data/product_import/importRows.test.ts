@@ -1,9 +1,9 @@
 import { asc } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { AppDb, type Product, products } from '../db/index.ts';
-import { openMemoryConnection } from '../db/inProcess.ts';
+import { type AppDb, type Product, products } from '../db/index.ts';
 import { Inventory } from '../inventory/index.ts';
 import { LedgerError } from '../service/index.ts';
+import { memoryDb } from '../testing/testDb.fixture.ts';
 import { applyImport } from './applyImport.ts';
 import type { ImportRow } from './ImportSheet.ts';
 import { parseProductSheet } from './parseProductSheet.ts';
@@ -20,7 +20,7 @@ class CountingInventory extends Inventory {
 }
 
 function setup() {
-  const db = new AppDb(openMemoryConnection());
+  const db = memoryDb();
   return { db, inventory: new CountingInventory(db) };
 }
 

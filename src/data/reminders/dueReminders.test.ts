@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Customer, CustomerTxn } from '../db/index.ts';
-import { customerRow, txnRow } from '../ledger/txnFixture.ts';
 import { dayMs } from '../service/index.ts';
+import { customerRow, txnRow } from '../testing/rows.fixture.ts';
 import { _reminderTime, dueReminders } from './dueReminders.ts';
 
 const now = Date.UTC(2025, 5, 1, 12);

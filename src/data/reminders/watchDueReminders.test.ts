@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type CustomerTxn, customers, customerTxns, type LiveView } from '../db/index.ts';
 import { Ledger } from '../ledger/index.ts';
-import { closeAll, firstOf, openTestDb, refuse } from '../ledger/testDb.ts';
 import { dayMs } from '../service/index.ts';
+import { closeAll, firstOf, openTestDb, refuse } from '../testing/testDb.fixture.ts';
 import { type DueReminder, dueReminders } from './dueReminders.ts';
 import { markReminded, watchDueReminders } from './watchDueReminders.ts';
 

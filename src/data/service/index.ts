@@ -1,3 +1,4 @@
+export type { LiveView } from '../db/index.ts';
 export type { Executor, Fields, FieldValue } from './executor.ts';
 export { LedgerError, type LedgerErrorCode } from './LedgerError.ts';
 export {
@@ -17,6 +18,6 @@ export {
   limits,
   periodPattern,
 } from './limits.ts';
-export { _on, constantView, type Trigger, type Watchable } from './live.ts';
+export { _on, constantView, firstOf, type Trigger, type Watchable } from './live.ts';
 export { _refused, notRefused, refusedIdsQuery } from './refused.ts';
 export { _opt, compareCodeUnits, optionalText, requiredText, trimText } from './text.ts';

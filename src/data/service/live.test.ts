@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { LiveView } from '../db/index.ts';
 import { openMemoryConnection } from '../db/inProcess.ts';
-import { _on, constantView } from './live.ts';
+import { _on, constantView, firstOf } from './live.ts';
 
 function manualTrigger() {
   const fires = new Set<() => void>();
@@ -102,5 +103,87 @@ describe('constantView', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual([[]]);
+  });
+});
+
+describe('firstOf', () => {
+  /** A view that delivers `events` on subscription, synchronously or a microtask later. */
+  function scripted(events: readonly (readonly ['value' | 'error', unknown])[], sync: boolean) {
+    let open = 0;
+    const view: LiveView<unknown> = {
+      subscribe(next, error) {
+        open++;
+        let active = true;
+        const deliver = () => {
+          for (const [kind, payload] of events) {
+            if (!active) return;
+            if (kind === 'value') next(payload);
+            else error(payload);
+          }
+        };
+        if (sync) deliver();
+        else queueMicrotask(deliver);
+        return () => {
+          if (active) open--;
+          active = false;
+        };
+      },
+    };
+    return { view, open: () => open };
+  }
+
+  it.each([
+    [
+      'a first value',
+      [
+        ['value', 1],
+        ['error', new Error('later')],
+      ],
+      true,
+    ],
+    [
+      'a first value',
+      [
+        ['value', 1],
+        ['value', 2],
+      ],
+      false,
+    ],
+    [
+      'a first error',
+      [
+        ['error', new Error('boom')],
+        ['value', 2],
+      ],
+      true,
+    ],
+    [
+      'a first error',
+      [
+        ['error', new Error('boom')],
+        ['value', 2],
+      ],
+      false,
+    ],
+  ] as const)(
+    'settles with %s and ends its subscription (synchronous delivery: %s)',
+    async (_, events, sync) => {
+      const { view, open } = scripted(events, sync);
+      const outcome = await firstOf(view).then(
+        (value) => ({ value }),
+        (err: Error) => ({ error: err.message }),
+      );
+      const [kind, payload] = events[0];
+      expect(outcome).toEqual(kind === 'value' ? { value: payload } : { error: (payload as Error).message });
+      expect(open()).toBe(0);
+    },
+  );
+
+  it('reads the current value of a store view', async () => {
+    const db = openMemoryConnection();
+    await db.run("INSERT INTO kv (key, value) VALUES ('a', '1')");
+    const view = db.watch(['kv'], async () => (await db.exec('SELECT count(*) AS n FROM kv'))[0]?.n);
+    expect(await firstOf(view)).toBe(1);
+    await db.close();
   });
 });

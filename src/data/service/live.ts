@@ -53,3 +53,27 @@ export function constantView<T>(value: T): LiveView<T> {
     },
   };
 }
+
+/**
+ * The first value `view` delivers, read from a subscription that ends as soon as it has it; rejects
+ * with the view's first error when that comes first. For a one-off read (a print, a check before a
+ * step) of something a screen otherwise watches.
+ */
+export function firstOf<T>(view: LiveView<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const settle = (finish: () => void) => {
+      if (done) return;
+      done = true;
+      finish();
+      // A view may deliver before `subscribe` has returned its stop function.
+      if (stop) stop();
+    };
+    stop = view.subscribe(
+      (value) => settle(() => resolve(value)),
+      (err) => settle(() => reject(err)),
+    );
+    if (done) stop();
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerSummary } from '../ledger/index.ts';
-import { customerRow, txnRow as t } from '../ledger/txnFixture.ts';
+import { customerRow, txnRow as t } from '../testing/rows.fixture.ts';
 import { dailyFlows } from './dailyFlows.ts';
 import { topDebtors } from './topDebtors.ts';
 

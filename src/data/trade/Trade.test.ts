@@ -1,19 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { AppDb, PurchaseBill, SupplierTxn } from '../db/index.ts';
+import { tradeSetup as setup, start } from '../testing/services.fixture.ts';
+import { codeOf, counts, entries, firstOf, flagDeleted, record, refuse } from '../testing/testDb.fixture.ts';
 import { supplierBalancesOf } from './supplierBalances.ts';
 import type { Trade } from './Trade.ts';
-import {
-  codeOf,
-  counts,
-  entries,
-  firstOf,
-  flagDeleted,
-  record,
-  refuse,
-  setup,
-  start,
-} from './tradeTestDb.ts';
 
 async function supplier(trade: Trade, name = 'Karimi Traders', currency = 'AFN'): Promise<string> {
   return trade.saveSupplier({ name, currency });

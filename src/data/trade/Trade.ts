@@ -432,6 +432,25 @@ export class Trade {
     );
   }
 
+  /**
+   * The ids of the invoices and bills that have a void, as the trade page marks them. A void the
+   * server refused still counts here: the document shows as voided until the refusal is dealt with.
+   */
+  watchVoidedDocs(): LiveView<ReadonlySet<string>> {
+    return this.db.watch([docVoids], async () => {
+      const rows = await this.db.orm
+        .select({ invoiceId: docVoids.invoiceId, billId: docVoids.billId })
+        .from(docVoids)
+        .where(eq(docVoids.deleted, false));
+      const ids = new Set<string>();
+      for (const { invoiceId, billId } of rows) {
+        if (invoiceId !== null) ids.add(invoiceId);
+        if (billId !== null) ids.add(billId);
+      }
+      return ids;
+    });
+  }
+
   /** Bill id → what was paid on it, with the bill or against it later. */
   watchPaidBills(): LiveView<PaidMap> {
     return _on(this.db, [supplierTxns, outboxRefused], () => this._paid(paidBillsSql));

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/index.ts';
 import { type AppDb, customerTxns, invoices, type Product, stockMovements } from '../db/index.ts';
+import { tradeSetup as setup, start } from '../testing/services.fixture.ts';
+import { codeOf, counts, firstOf, flagDeleted, record, refuse } from '../testing/testDb.fixture.ts';
 import {
   type DocLine,
   type DocPaymentRow,
@@ -11,7 +13,6 @@ import {
   payStatusOf,
 } from './documents.ts';
 import { type DocForm, type SaveBillArgs, type SaveInvoiceArgs, walkInCustomerKey } from './Trade.ts';
-import { codeOf, counts, firstOf, flagDeleted, record, refuse, setup, start } from './tradeTestDb.ts';
 
 const docTables = [
   'invoices',

@@ -7,6 +7,7 @@ import { useScreenContext } from '../overlay/index.ts';
 import { AppPage, CardTile, FormSheet, HeroCard, SectionHeader, showAppSheet } from '../parts/index.ts';
 import { scanBarcode } from '../scan/index.ts';
 import { showShareSheet } from '../share/index.ts';
+import { LiveStates } from './LiveStates.tsx';
 
 const credit = [5, 0, 12, 3, 0, 8, 20, 4, 0, 0, 9, 15, 2, 7].map((v) => v * 100);
 const paid = [2, 4, 6, 0, 1, 10, 5, 0, 3, 0, 12, 4, 8, 6].map((v) => v * 100);
@@ -71,6 +72,7 @@ export default function PartsGallery() {
           <Typography variant="titleLarge">{t.appName}</Typography>
         </HeroCard>
         <CardTile title="احمد" subtitle="0701234567" onTap={() => setAnswer('tile')} />
+        <LiveStates />
         <SectionHeader title={t.statistics} />
         <Box data-testid="bars">
           <GroupedBarChart

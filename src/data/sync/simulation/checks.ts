@@ -9,9 +9,9 @@ import { type EntityKey, entityTables } from '../../db/schema.ts';
 import { stockOf } from '../../inventory/stock.ts';
 import { balancesOf } from '../../ledger/balances.ts';
 import { Payroll } from '../../payroll/Payroll.ts';
+import { firstOf } from '../../service/live.ts';
 import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
 import type { QueuedWrite, SimDevice } from './device.ts';
-import { firstOf } from './operations.ts';
 
 /** A row of the server's table of synchronised rows, as the pull hands it out. */
 export type ServerRow = Change;

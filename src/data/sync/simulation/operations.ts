@@ -15,6 +15,7 @@ import {
   suppliers,
   supplierTxns,
 } from '../../db/schema.ts';
+import { firstOf } from '../../service/live.ts';
 import type { DocLine } from '../../trade/documents.ts';
 import type { SimDevice } from './device.ts';
 import type { Prng } from './prng.ts';
@@ -426,26 +427,3 @@ export const operationWeights: Readonly<Record<OperationName, number>> = {
   journal: 1,
   refusedEntry: 1,
 };
-
-/** The first value a live view gives. */
-export function firstOf<T>(view: {
-  subscribe(next: (v: T) => void, error: (e: unknown) => void): () => void;
-}): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let stop: (() => void) | null = null;
-    let done = false;
-    stop = view.subscribe(
-      (value) => {
-        done = true;
-        stop?.();
-        resolve(value);
-      },
-      (err) => {
-        done = true;
-        stop?.();
-        reject(err);
-      },
-    );
-    if (done) stop();
-  });
-}

@@ -1,4 +1,4 @@
-// Rows for tests of the ledger's counting rules, with defaults for what a case does not care about.
+// Rows for tests of counting rules, with defaults for what a case does not care about.
 import type { Customer, CustomerTxn } from '../db/index.ts';
 
 export function txnRow(fields: Partial<CustomerTxn> & Pick<CustomerTxn, 'id'>): CustomerTxn {
