@@ -1,21 +1,22 @@
 import { expect, type Page, test } from '@playwright/test';
-import { Secret, TOTP } from 'otpauth';
-import { en } from '../src/l10n/en.ts';
-import { fa } from '../src/l10n/fa.ts';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
-
-const shots = 'test-results/auth';
-const password = 'kabul-river-2024';
-const pin = '2580';
-
-type Lang = 'fa' | 'en';
-type Texts = typeof en;
-const textsOf = (lang: Lang): Texts => (lang === 'fa' ? fa : en);
+import { Secret } from 'otpauth';
+import {
+  button,
+  choosePin as choosePinAt,
+  controls,
+  field,
+  logIn,
+  openSignIn,
+  password,
+  newPhone as phoneOf,
+  shot as picture,
+  register,
+  seed as seedAccount,
+  type Texts,
+  totpCode,
+  typedLocal,
+  url,
+} from './journey.ts';
 
 // The journeys run in Dari on a phone and in English in a wide window.
 const setups = [
@@ -23,73 +24,19 @@ const setups = [
   { lang: 'en', width: 1400 },
 ] as const;
 
-let phones = 0;
-
 /** A number of its own for each account; both workers use the one server. */
-function newPhone(): string {
-  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  return `+93704${worker}${String(++phones).padStart(4, '0')}`;
-}
+const newPhone = () => phoneOf('704');
 
-/** The same number as a person types it: local, with blanks. */
-const typedLocal = (e164: string) => `0${e164.slice(3, 5)} ${e164.slice(5, 8)} ${e164.slice(8)}`;
+const seed = async (page: Page, kind: string, extra: Record<string, unknown> = {}) => {
+  const { phone, recoveryCode } = await seedAccount(page, kind, newPhone(), { name: 'نادیه', ...extra });
+  return { phone, recoveryCode: recoveryCode ?? '' };
+};
 
-async function seed(page: Page, kind: string, extra: Record<string, unknown> = {}) {
-  const phone = newPhone();
-  const answer = await page.request.post(`${url()}/v1/test/seed`, {
-    data: { kind, phone, password, name: 'نادیه', shopName: 'دکان نادیه', ...extra },
-  });
-  expect(answer.ok()).toBe(true);
-  const seeded = (await answer.json()) as { recoveryCode: string };
-  return { phone, recoveryCode: seeded.recoveryCode };
-}
-
-/** A field's input (a password field's eye button carries the same name). */
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).and(page.locator('input'));
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Waits until no transition is still running and the font is in, then takes the picture. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true });
-}
-
-/** Opens the app signed out, in `lang` chosen on the sign-in page's language menu. */
-async function openSignIn(page: Page, lang: Lang, width: number): Promise<Texts> {
-  await page.setViewportSize({ width, height: 760 });
-  await page.goto(url());
-  await expect(page).toHaveURL(/\/login$/);
-  // A new phone starts in Dari.
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  if (lang === 'en') {
-    await button(page, fa.language).click();
-    await page.getByRole('menuitem', { name: 'English' }).click();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  }
-  return textsOf(lang);
-}
-
-async function logIn(page: Page, t: Texts, phone: string, pass = password) {
-  await field(page, t.mobileNumber).fill(typedLocal(phone));
-  await field(page, t.password).fill(pass);
-  await button(page, t.logIn).click();
-}
+/** Waits until the page is still, then takes the whole page's picture. */
+const shot = (page: Page, name: string) => picture(page, `auth/${name}`, { fullPage: true });
 
 /** Chooses the PIN on the setup page; the app then opens at `home`. */
-async function choosePin(page: Page, t: Texts, home: RegExp) {
-  await expect(page).toHaveURL(/\/pin-setup$/);
-  const pinField = page.getByLabel(t.choosePin, { exact: true });
-  await pinField.fill(pin);
-  await pinField.press('Enter');
-  await pinField.fill(pin);
-  await pinField.press('Enter');
-  await expect(page).toHaveURL(home);
-}
+const choosePin = (page: Page, t: Texts, home: RegExp) => choosePinAt(page, t, home);
 
 /** Moves past the recovery-code page and gives the code it showed. */
 async function writeDownCode(page: Page, t: Texts, name: string): Promise<string> {
@@ -101,26 +48,6 @@ async function writeDownCode(page: Page, t: Texts, name: string): Promise<string
   await shot(page, name);
   await button(page, t.iHaveWrittenItDown).click();
   return text;
-}
-
-const controls = (page: Page, call: 'logout' | 'synced') =>
-  page.evaluate(async (call) => {
-    const hook = (globalThis as unknown as { __velmora: { test: Record<string, () => Promise<void>> } })
-      .__velmora.test;
-    await hook[call]?.();
-  }, call);
-
-/** The six digits an authenticator app shows for `secret` at the server's clock, `steps` periods on. */
-async function totpCode(page: Page, secret: string, steps = 0): Promise<string> {
-  const clock = await page.request.post(`${url()}/v1/test/clock`, { data: {} });
-  const { now } = (await clock.json()) as { now: number };
-  return TOTP.generate({
-    secret: Secret.fromBase32(secret),
-    algorithm: 'SHA1',
-    digits: 6,
-    period: 30,
-    timestamp: now + steps * 30_000,
-  });
 }
 
 for (const { lang, width } of setups) {
@@ -142,11 +69,7 @@ for (const { lang, width } of setups) {
     await shot(page, `register-errors-${tag}`);
 
     const phone = newPhone();
-    await field(page, t.yourName).fill('نادیه');
-    await field(page, t.shopName).fill('دکان نادیه');
-    await field(page, t.mobileNumber).fill(typedLocal(phone));
-    await field(page, t.password).fill(password);
-    await field(page, t.repeatPassword).fill(password);
+    await register(page, t, { phone });
     await expect(field(page, t.mobileNumber)).toHaveAttribute('dir', 'ltr');
     await shot(page, `register-${tag}`);
     await field(page, t.repeatPassword).press('Enter');

@@ -1,10 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
+import { url } from './journey.ts';
 
 type Db = { exec(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
 

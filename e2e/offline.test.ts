@@ -1,23 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
+import { controls, password, url } from './journey.ts';
 
 const pin = '1357';
 
 // The customer pages do not exist yet: the test signs in through the session controller and makes the
 // entry through the Ledger service, both reached by the test controls (present outside release builds).
-const controls = (page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(
-    async ([call, args]) => {
-      const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
-      await (test[call] as (...a: unknown[]) => unknown)(...args);
-    },
-    [call, args] as const,
-  );
 
 /** The outbox as the app's own store holds it. */
 const outbox = (page: Page) =>
@@ -35,7 +22,6 @@ test('an entry made while the server is out of reach survives a reload and is se
 }) => {
   const worker = String(test.info().workerIndex % 100).padStart(2, '0');
   const phone = `+93705${worker}${String(test.info().repeatEachIndex + 1).padStart(4, '0')}`;
-  const password = 'kabul-river-2024';
   const seeded = await page.request.post(`${url()}/v1/test/seed`, {
     data: { kind: 'owner', phone, password },
   });

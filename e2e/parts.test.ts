@@ -1,41 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
+import { toGregorian, toJalaali } from 'jalaali-js';
 import QRCode from 'qrcode';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
+import { controls, newPhone, seed, signInByControls, textsOf, url } from './journey.ts';
 
 const shots = 'test-results/parts';
 
-// The sign-in pages do not exist yet: the tests sign in through the real session controller by the
-// test controls (present only outside release builds); the PIN pages themselves are used as a user would.
-const controls = (page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(
-    async ([call, args]) => {
-      const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
-      await (test[call] as (...a: unknown[]) => unknown)(...args);
-    },
-    [call, args] as const,
-  );
-
-let phones = 0;
-
+// The tests sign in through the real session controller by the test controls (present only outside
+// release builds); the PIN pages themselves are used as a user would.
 async function signIn(page: Page, lang: 'fa' | 'en', width = 360) {
-  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  const phone = `+93703${worker}${String(++phones).padStart(4, '0')}`;
-  const password = 'kabul-river-2024';
-  const seeded = await page.request.post(`${url()}/v1/test/seed`, {
-    data: { kind: 'owner', phone, password, shopName: 'دکان نادیه', name: 'نادیه' },
-  });
-  expect(seeded.ok()).toBe(true);
-  await page.setViewportSize({ width, height: 760 });
-  await page.goto(url());
-  await expect(page).toHaveURL(/\/login$/);
-  await controls(page, 'setLocale', lang);
-  await controls(page, 'login', phone, password);
-  await expect(page).toHaveURL(/\/pin-setup$/);
+  const { phone } = await seed(page, 'owner', newPhone('703'), { name: 'نادیه' });
+  await signInByControls(page, phone, lang, width);
 }
 
 const pinField = (page: Page, name: string) => page.getByLabel(name, { exact: true });
@@ -146,6 +120,109 @@ for (const [lang, width] of [
     await expect(page).toHaveURL(/\/gallery$/);
   });
 }
+
+/** Day `day` of the Solar Hijri month of today, as the gallery writes a chosen day. */
+function dayOfThisShamsiMonth(day: number): string {
+  const now = new Date();
+  const { jy, jm } = toJalaali(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  const { gy, gm, gd } = toGregorian(jy, jm, day);
+  return `${gy}/${String(gm).padStart(2, '0')}/${String(gd).padStart(2, '0')}`;
+}
+
+for (const [lang, width] of [
+  ['fa', 360],
+  ['en', 1400],
+] as const) {
+  test(`gallery parts in ${lang} at ${width}: segments, amounts, a tile's menu, a date range, help`, async ({
+    page,
+  }) => {
+    const t = textsOf(lang);
+    await ready(page, lang, width);
+    await gallery(page);
+    const answer = page.getByLabel('answer');
+
+    // A second tap on the chosen segment still reaches the page.
+    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    await expect(answer).toHaveText('segment: week');
+    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    await expect(answer).toHaveText('segment: week again');
+
+    // Local digits and the Arabic decimal mark are taken; a minus only where it is asked for.
+    const amount = page.getByLabel('Amount', { exact: true });
+    await amount.pressSequentially('-۱۲۵٫۵');
+    await expect(amount).toHaveValue('125.5');
+    await expect(amount).toHaveAttribute('dir', 'ltr');
+    const change = page.getByLabel('Change', { exact: true });
+    await change.pressSequentially('-۴۰');
+    await expect(change).toHaveValue('-40');
+
+    // A long press opens the tile's menu and does not tap the tile; "More actions" opens it too.
+    const tile = page.getByText('0701234567', { exact: true });
+    await tile.scrollIntoViewIfNeeded();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('no tile');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await expect(answer).toHaveText('menu: Edit');
+    await page.getByRole('button', { name: t.moreActions }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await expect(answer).toHaveText('menu: Delete');
+    await tile.click();
+    await expect(answer).toHaveText('tile');
+
+    // The range in the Solar Hijri calendar of the setting, in the language's digits.
+    await page.getByRole('button', { name: t.chooseDates }).click();
+    const grid = page.getByRole('grid');
+    const digit = (n: number) => (lang === 'en' ? String(n) : String.fromCharCode(0x06f0 + n));
+    await grid.getByRole('gridcell', { name: digit(5), exact: true }).click();
+    await grid.getByRole('gridcell', { name: digit(1), exact: true }).click();
+    await grid.getByRole('gridcell', { name: digit(3), exact: true }).click();
+    await expect(grid.getByRole('gridcell', { selected: true })).toHaveCount(3);
+    await settled(page);
+    await page.screenshot({ path: `${shots}/date-range-${lang}-${width}.png` });
+    await page.getByRole('button', { name: t.done, exact: true }).click();
+    await expect(answer).toHaveText(`range: ${dayOfThisShamsiMonth(1)} – ${dayOfThisShamsiMonth(3)}`);
+
+    await page.getByRole('button', { name: t.save, exact: true }).click();
+    await expect(page.getByRole('button', { name: t.save, exact: true })).toBeDisabled();
+    await expect(answer).toHaveText('saved');
+
+    await page.screenshot({ path: `${shots}/gallery-parts-${lang}-${width}.png`, fullPage: true });
+    // The help button opens the help pages above the page; Back returns to it.
+    await page.getByRole('button', { name: t.helpForThisPage }).click();
+    await expect(page).toHaveURL(/\/help$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/gallery$/);
+  });
+}
+
+test('the test controls seed stock, trade and payroll into the local store', async ({ page }) => {
+  await ready(page, 'en');
+  const counts = await page.evaluate(async () => {
+    const v = (
+      globalThis as unknown as {
+        __velmora: {
+          test: Record<string, (...a: unknown[]) => Promise<string>>;
+          db: { exec(sql: string): Promise<Record<string, unknown>[]> };
+        };
+      }
+    ).__velmora;
+    await v.test.seedProduct?.({ name: 'Rice', unit: 'kg', currency: 'AFN', salePrice: 5000 }, 12);
+    await v.test.seedSupplier?.({ name: 'Karim', currency: 'AFN' });
+    await v.test.seedEmployee?.({ name: 'Farid', salary: 1_000_000, currency: 'AFN', active: true });
+    const one = async (sql: string) => (await v.db.exec(sql))[0]?.n;
+    return [
+      await one('SELECT count(*) AS n FROM products'),
+      await one('SELECT sum(qty) AS n FROM stock_movements'),
+      await one('SELECT count(*) AS n FROM suppliers'),
+      await one('SELECT count(*) AS n FROM employees'),
+    ];
+  });
+  expect(counts).toEqual([1, 12, 1, 1]);
+});
 
 /** Makes the camera a canvas showing the QR code of `text`, steadily, on a white background. */
 async function fakeCamera(page: Page, text: string | null) {

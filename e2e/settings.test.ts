@@ -1,25 +1,25 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { Secret, TOTP } from 'otpauth';
+import { expect, type Page, test } from '@playwright/test';
 import { backupTableNames } from '../src/data/backup/backup.ts';
-import { en } from '../src/l10n/en.ts';
 import { fa } from '../src/l10n/fa.ts';
+import {
+  button,
+  choosePin,
+  field,
+  type Lang,
+  logIn,
+  password,
+  newPhone as phoneOf,
+  shot as picture,
+  seed as seedAccount,
+  type Texts,
+  textsOf,
+  totpCode,
+  url,
+} from './journey.ts';
 
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
-
-const shots = 'test-results/settings';
-const password = 'kabul-river-2024';
-const pin = '2580';
 /** Long enough for a message queued behind another one (each shows for 4 seconds). */
 const snackWait = 12_000;
-
-type Lang = 'fa' | 'en';
-type Texts = typeof en;
-const textsOf = (lang: Lang): Texts => (lang === 'fa' ? fa : en);
 
 // Dari on a phone and English in a wide window.
 const setups = [
@@ -27,28 +27,8 @@ const setups = [
   { lang: 'en', width: 1400 },
 ] as const;
 
-let phones = 0;
-
-/** A number of its own for each account; both workers use the one server. */
-function newPhone(): string {
-  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  return `+93706${worker}${String(++phones).padStart(4, '0')}`;
-}
-
-async function seed(page: Page, kind: string, extra: Record<string, unknown> = {}) {
-  const phone = newPhone();
-  const answer = await page.request.post(`${url()}/v1/test/seed`, {
-    data: { kind, phone, password, shopName: 'دکان نادیه', ...extra },
-  });
-  expect(answer.ok()).toBe(true);
-  const seeded = (await answer.json()) as { shopId?: string };
-  return { phone, shopId: seeded.shopId };
-}
-
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).and(page.locator('input'));
-
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+const seed = (page: Page, kind: string, extra: Record<string, unknown> = {}) =>
+  seedAccount(page, kind, phoneOf('706'), extra);
 
 /** A row of the settings list by the start of its text (a subtitle or a value may follow). */
 const row = (page: Page, title: string) =>
@@ -57,20 +37,19 @@ const row = (page: Page, title: string) =>
 const twoStepSwitch = (page: Page, t: Texts) =>
   page.getByRole('switch', { name: new RegExp(`^${t.twoStepSignIn}`) });
 
-/** Waits until no transition is still running and the font is in, then takes the picture. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' && document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+/** Waits until the page is still, then takes the picture. */
+const shot = (page: Page, name: string) => picture(page, `settings/${name}`);
 
 /**
  * Signs the account in through the sign-in page in `lang`, chooses the PIN and opens the settings
  * from the top bar.
  */
-async function openSettings(page: Page, phone: string, lang: Lang, width: number): Promise<Texts> {
+async function openSettings(
+  page: Page,
+  phone: string,
+  lang: Exclude<Lang, 'ps'>,
+  width: number,
+): Promise<Texts> {
   const t = textsOf(lang);
   await page.setViewportSize({ width, height: 800 });
   await page.goto(url());
@@ -79,33 +58,12 @@ async function openSettings(page: Page, phone: string, lang: Lang, width: number
     await button(page, fa.language).click();
     await page.getByRole('menuitem', { name: 'English' }).click();
   }
-  await field(page, t.mobileNumber).fill(`0${phone.slice(3, 5)} ${phone.slice(5, 8)} ${phone.slice(8)}`);
-  await field(page, t.password).fill(password);
-  await button(page, t.logIn).click();
-  await expect(page).toHaveURL(/\/pin-setup$/);
-  const pinField = page.getByLabel(t.choosePin, { exact: true });
-  await pinField.fill(pin);
-  await pinField.press('Enter');
-  await pinField.fill(pin);
-  await pinField.press('Enter');
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await logIn(page, t, phone);
+  await choosePin(page, t, /\/dashboard$/);
   await page.getByRole('banner').getByRole('button', { name: t.settings }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('heading', { name: t.settings, level: 1 })).toBeVisible();
   return t;
-}
-
-/** The six digits an authenticator app shows for `secret` at the server's clock, `steps` periods on. */
-async function totpCode(page: Page, secret: string, steps = 0): Promise<string> {
-  const clock = await page.request.post(`${url()}/v1/test/clock`, { data: {} });
-  const { now } = (await clock.json()) as { now: number };
-  return TOTP.generate({
-    secret: Secret.fromBase32(secret),
-    algorithm: 'SHA1',
-    digits: 6,
-    period: 30,
-    timestamp: now + steps * 30_000,
-  });
 }
 
 for (const { lang, width } of setups) {

@@ -1,59 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
+import { controls, newPhone, pin, seed, signInByControls } from './journey.ts';
 
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
-
-// Sign-in and PIN pages do not exist yet, so the tests drive the real session controller through the
-// test controls (present only outside release builds): the sign-in goes to the server and the guard
-// then takes the app into the shell exactly as after a sign-in on those pages.
-type Controls = {
-  login(phone: string, password: string): Promise<void>;
-  setPin(pin: string): Promise<void>;
-  lock(): void;
-  unlock(pin: string): Promise<number>;
-  synced(): Promise<void>;
-  setLocale(lang: string): void;
-  setOffline(offline: boolean): void;
-};
-
-let phones = 0;
-const pin = '2580';
-
-const controls = (page: Page, call: keyof Controls, ...args: unknown[]) =>
-  page.evaluate(
-    async ([call, args]) => {
-      const test = (globalThis as unknown as { __velmora: { test: Record<string, unknown> } }).__velmora.test;
-      // A missing control fails the test here rather than doing nothing.
-      await (test[call] as (...a: unknown[]) => unknown)(...args);
-    },
-    [call, args] as const,
-  );
-
-/** Seeds a shop owner on the server; the app signs in with these. */
-async function seededShop(page: Page) {
-  // Both workers seed the one server: the worker's index keeps their numbers apart.
-  const worker = String(test.info().workerIndex % 100).padStart(2, '0');
-  const phone = `+93702${worker}${String(++phones).padStart(4, '0')}`;
-  const password = 'kabul-river-2024';
-  const seeded = await page.request.post(`${url()}/v1/test/seed`, {
-    data: { kind: 'owner', phone, password, shopName: 'دکان نادیه' },
-  });
-  expect(seeded.ok()).toBe(true);
-  return { phone, password };
-}
+// The tests drive the real session controller through the test controls (present only outside release
+// builds): the sign-in goes to the server and the guard then takes the app into the shell exactly as
+// after a sign-in on the sign-in and PIN pages.
 
 /** Signs a new shop owner in through the session controller, sets the PIN and waits for the shell. */
 async function openShell(page: Page, lang: 'fa' | 'en', width: number): Promise<void> {
-  const { phone, password } = await seededShop(page);
-  await page.setViewportSize({ width, height: 760 });
-  await page.goto(url());
-  await expect(page).toHaveURL(/\/login$/);
-  await controls(page, 'setLocale', lang);
-  await controls(page, 'login', phone, password);
-  await expect(page).toHaveURL(/\/pin-setup$/);
+  const { phone } = await seed(page, 'owner', newPhone('702'));
+  await signInByControls(page, phone, lang, width);
   await controls(page, 'setPin', pin);
   await expect(page).toHaveURL(/\/dashboard$/);
   // The first synchronisation runs on entering the shell; let it end before a test looks.

@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { connectionScenarios, makeCheck } from '../src/data/db/connectionScenarios.ts';
-
-const url = () => {
-  const u = process.env.VELMORA_URL;
-  if (!u) throw new Error('VELMORA_URL is not set; run through playwright with the global setup');
-  return u;
-};
+import { url } from './journey.ts';
 
 type Db = {
   exec(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;

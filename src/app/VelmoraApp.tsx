@@ -20,10 +20,11 @@ import {
   pickersLocaleFor,
   textDirection,
 } from '../l10n/index.ts';
-import { OverlayHost } from '../ui/overlay/index.ts';
+import { OverlayHost, ReportProvider } from '../ui/overlay/index.ts';
+import { PageOpenerProvider } from '../ui/parts/index.ts';
 import { handingOff } from '../ui/platform/handOff.ts';
 import { onPaused } from '../ui/platform/lifecycle.ts';
-import { sessionLockAtom } from './providers/atoms.ts';
+import { reporterAtom, sessionLockAtom } from './providers/atoms.ts';
 import {
   type Calendar,
   calendarAtom,
@@ -32,6 +33,7 @@ import {
   themeModeAtom,
 } from './providers/settings.ts';
 import { AppRouter } from './router/AppRouter.tsx';
+import { useAppNavigation } from './router/navigation.ts';
 import { appTheme } from './theme/appTheme.ts';
 
 // Dari and Pashto styles go through the mirroring pass; English ones do not.
@@ -118,13 +120,15 @@ function DatePickers({
 }
 
 /**
- * Everything around the pages: theme and direction, texts of the language, date pickers. A new
+ * Everything around the pages: theme and direction, texts of the language, date pickers, the app's
+ * report. A new
  * language or theme mode shows at once on every page.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
   const lang = useAtomValue(localeAtom);
   const mode = useAtomValue(themeModeAtom);
   const calendar = useAtomValue(calendarAtom);
+  const report = useAtomValue(reporterAtom);
   const direction = textDirection(lang);
   const theme = useMemo(
     () => createTheme(appTheme(mode, direction), muiLocaleFor(lang), pickersLocaleFor(lang)),
@@ -139,12 +143,18 @@ export function AppFrame({ children }: { children: ReactNode }) {
         {_themeChangeStyles}
         <L10nProvider lang={lang}>
           <DatePickers lang={lang} calendar={calendar}>
-            {children}
+            <ReportProvider report={report}>{children}</ReportProvider>
           </DatePickers>
         </L10nProvider>
       </ThemeProvider>
     </CacheProvider>
   );
+}
+
+/** Gives the shared parts below it (the help button) the router's push; inside a router. */
+export function AppPageOpener({ children }: { children: ReactNode }) {
+  const { push } = useAppNavigation();
+  return <PageOpenerProvider open={push}>{children}</PageOpenerProvider>;
 }
 
 /** The running app: the frame, the router at the browser's location, its overlays, and the lock on pause. */
@@ -153,9 +163,11 @@ export function VelmoraApp() {
   return (
     <AppFrame>
       <BrowserRouter>
-        <OverlayHost>
-          <AppRouter />
-        </OverlayHost>
+        <AppPageOpener>
+          <OverlayHost>
+            <AppRouter />
+          </OverlayHost>
+        </AppPageOpener>
       </BrowserRouter>
     </AppFrame>
   );

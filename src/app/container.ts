@@ -1,7 +1,7 @@
 import type { ApiClient } from '../data/api/ApiClient.ts';
 import type { AuthStore } from '../data/auth_store/AuthStore.ts';
 import type { AppDb } from '../data/db/appDb.ts';
-import { sessionLockAtom, syncRunAtom } from './providers/atoms.ts';
+import { reporterAtom, sessionLockAtom, syncRunAtom } from './providers/atoms.ts';
 import { createAppStore } from './providers/createAppStore.ts';
 import {
   apiAtom,
@@ -43,6 +43,7 @@ export function createAppContainer(init: AppContainerInit): AppContainer {
   store.set(dbAtom, init.db);
   store.set(apiAtom, init.api);
   store.set(authStoreAtom, init.authStore);
+  store.set(reporterAtom, report);
 
   const session = new SessionController(store, report);
   store.set(sessionControllerAtom, session);

@@ -1,6 +1,16 @@
+import type { SaveProductArgs } from '../data/inventory/Inventory.ts';
+import type { SaveEmployeeArgs } from '../data/payroll/Payroll.ts';
+import type { SaveSupplierArgs } from '../data/trade/Trade.ts';
 import type { LanguageCode } from '../l10n/index.ts';
 import { offlineAtom } from './providers/atoms.ts';
-import { ledgerAtom, sessionControllerAtom, syncStatusAtom } from './providers/services.ts';
+import {
+  inventoryAtom,
+  ledgerAtom,
+  payrollAtom,
+  sessionControllerAtom,
+  syncStatusAtom,
+  tradeAtom,
+} from './providers/services.ts';
 import { localeControllerAtom, type ThemeMode, themeModeControllerAtom } from './providers/settings.ts';
 import type { AppStore } from './providers/store.ts';
 
@@ -27,6 +37,22 @@ export function testControls(store: AppStore) {
     },
     /** The credit book, for entries made before its pages exist. */
     ledger: () => store.get(ledgerAtom),
+    // Stock, trade and payroll, for the pictures of pages that show what another page would enter.
+    inventory: () => store.get(inventoryAtom),
+    trade: () => store.get(tradeAtom),
+    payroll: () => store.get(payrollAtom),
+    /** A product, with `quantity` restocked into a new shop location when given; gives the product's id. */
+    async seedProduct(args: SaveProductArgs, quantity?: number): Promise<string> {
+      const inventory = store.get(inventoryAtom);
+      const id = await inventory.saveProduct(args);
+      if (quantity !== undefined) {
+        const locationId = await inventory.saveLocation({ kind: 'shop', name: 'Shop' });
+        await inventory.restock(id, locationId, quantity);
+      }
+      return id;
+    },
+    seedSupplier: (args: SaveSupplierArgs) => store.get(tradeAtom).saveSupplier(args),
+    seedEmployee: (args: SaveEmployeeArgs) => store.get(payrollAtom).saveEmployee(args),
     // As the settings page chooses them: shown at once, then stored.
     setLocale: (lang: LanguageCode) => store.get(localeControllerAtom).set(lang),
     setThemeMode: (mode: ThemeMode) => store.get(themeModeControllerAtom).set(mode),

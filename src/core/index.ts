@@ -1,5 +1,7 @@
+export { type Currency, currencies, isCurrency } from './currencies.ts';
 export { toLatinDigits, toLocalDigits } from './digits.ts';
 export { ArgumentError } from './errors.ts';
+export { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 export {
   allocateLanded,
   formatMoney,
@@ -10,3 +12,4 @@ export {
   toBase,
 } from './money.ts';
 export { dayKey, formatDate, formatShamsi } from './shamsi.ts';
+export { trimText } from './text.ts';

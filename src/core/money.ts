@@ -1,3 +1,4 @@
+import { currencies } from './currencies.ts';
 import { toLatinDigits, toLocalDigits, usesPersianDigits } from './digits.ts';
 import { ArgumentError } from './errors.ts';
 
@@ -13,7 +14,7 @@ const _edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 const _maxWhole = 100_000_000_000n;
 const _maxAmount = 10_000_000_000_000n;
 
-const _knownCurrencies: readonly string[] = ['AFN', 'USD', 'PKR', 'IRR', 'EUR'];
+const _knownCurrencies: readonly string[] = currencies;
 const _dariLabels: Readonly<Record<string, string>> = {
   AFN: 'افغانی',
   USD: 'دالر',

@@ -192,6 +192,13 @@ export const en = {
   scanHint: 'Point the camera at the barcode',
   cameraNotAllowed: 'The camera is not allowed. Turn on camera access for Velmora in the phone settings.',
   cameraFailed: 'The camera could not start',
+  // Shared page parts
+  helpForThisPage: 'Help for this page',
+  moreActions: 'More actions',
+  refreshing: 'Refreshing',
+  chooseDates: 'Choose dates',
+  dateFrom: 'From',
+  dateTo: 'To',
 };
 
 export type AppTexts = typeof en;

@@ -190,4 +190,11 @@ export const fa: AppTexts = {
   scanHint: 'کمره را بهطرف بارکد بگیرید',
   cameraNotAllowed: 'کمره اجازه ندارد. در تنظیمات تلفن، دسترسی کمره را برای ولمورا روشن کنید',
   cameraFailed: 'کمره روشن نشد',
+  // Shared page parts
+  helpForThisPage: 'راهنمای این صفحه',
+  moreActions: 'کارهای بیشتر',
+  refreshing: 'در حال تازه سازی',
+  chooseDates: 'انتخاب تاریخ ها',
+  dateFrom: 'از',
+  dateTo: 'تا',
 };

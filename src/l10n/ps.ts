@@ -186,4 +186,11 @@ export const ps: AppTexts = {
   scanHint: 'کمره د بارکوډ پر لور ونیسئ',
   cameraNotAllowed: 'کمرې ته اجازه نشته. د تلفن په ترتیباتو کې د ولمورا لپاره د کمرې لاسرسی چالان کړئ',
   cameraFailed: 'کمره چالانه نشوه',
+  // Shared page parts
+  helpForThisPage: 'د دې پاڼې لارښود',
+  moreActions: 'نور کارونه',
+  refreshing: 'تازه کېږي',
+  chooseDates: 'نېټې وټاکئ',
+  dateFrom: 'له',
+  dateTo: 'تر',
 };

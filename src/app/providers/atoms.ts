@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { type ReportFailure, reportToConsole } from '../../core/report.ts';
 import { Rights } from '../../data/ledger/Rights.ts';
 import { SessionState } from '../session/SessionState.ts';
 
@@ -11,6 +12,7 @@ import { SessionState } from '../session/SessionState.ts';
  * - `syncRunAtom`: the synchronisation status installs its `run` here once it exists.
  * - `sessionLockAtom`: the session controller installs its `lock` here once it exists.
  * - `kvAtom`: start-up installs the database (`AppDb`) here.
+ * - `reporterAtom`: the container installs its report here; pages reach it through their screen context.
  * Until their writers exist these hold harmless defaults, so the shell and the router already work.
  */
 
@@ -60,3 +62,15 @@ export interface KvStore {
 
 /** The key/value table of the local database; null until the database is installed. */
 export const kvAtom = atom<KvStore | null>(null);
+
+// A function held in an atom is wrapped: an atom made from a bare function would be a derived one.
+const _reporterSlot = atom<{ report: ReportFailure }>({ report: reportToConsole });
+
+/**
+ * Where failures go that no caller is left to hear: the container's report. Pages never call a
+ * console themselves; their actions run through the one action runner, which reports here.
+ */
+export const reporterAtom = atom(
+  (get) => get(_reporterSlot).report,
+  (_get, set, report: ReportFailure) => set(_reporterSlot, { report }),
+);

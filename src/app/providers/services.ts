@@ -3,13 +3,20 @@ import { selectAtom } from 'jotai/utils';
 import { Accounting } from '../../data/accounting/Accounting.ts';
 import { AdminApi } from '../../data/admin/index.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
+import { AuthApi } from '../../data/api/AuthApi.ts';
+import { ShopApi } from '../../data/api/ShopApi.ts';
 import type { AuthStore } from '../../data/auth_store/AuthStore.ts';
+import { Backup } from '../../data/backup/BackupService.ts';
 import type { AppDb } from '../../data/db/appDb.ts';
+import type { LiveView } from '../../data/db/liveView.ts';
 import { Inventory } from '../../data/inventory/Inventory.ts';
 import { Ledger } from '../../data/ledger/Ledger.ts';
 import { Payroll } from '../../data/payroll/Payroll.ts';
 import { PortalApi } from '../../data/portal/index.ts';
+import type { DueReminder } from '../../data/reminders/dueReminders.ts';
+import { watchDueReminders } from '../../data/reminders/watchDueReminders.ts';
 import { ResellerApi } from '../../data/reseller/index.ts';
+import { shareView } from '../../data/service/sharedView.ts';
 import { SyncService } from '../../data/sync/SyncService.ts';
 import { TeamApi } from '../../data/team/index.ts';
 import { Trade } from '../../data/trade/Trade.ts';
@@ -29,6 +36,13 @@ export const dbAtom = installedAtom<AppDb>('db');
 
 /** The one API client on `API_BASE`. */
 export const apiAtom = installedAtom<ApiClient>('api');
+
+/*
+ * The server's calls, one module per area, each over the one client: screens and controllers call
+ * these, never a path of their own.
+ */
+export const authApiAtom = atom((get) => new AuthApi(get(apiAtom)));
+export const shopApiAtom = atom((get) => new ShopApi(get(apiAtom)));
 
 /** The token, session and PIN across restarts. */
 export const authStoreAtom = installedAtom<AuthStore>('authStore');
@@ -52,6 +66,18 @@ export const ledgerAtom = atom((get) => new Ledger(get(dbAtom)));
 export const inventoryAtom = atom((get) => new Inventory(get(dbAtom)));
 export const payrollAtom = atom((get) => new Payroll(get(dbAtom)));
 export const tradeAtom = atom((get) => new Trade(get(dbAtom)));
+export const backupAtom = atom((get) => new Backup(get(dbAtom)));
+
+/** The shop's reminder span in days, notifying only when it changes. */
+const _reminderDaysAtom = selectAtom(rightsAtom, (rights) => rights.reminderDays);
+
+/**
+ * The due customers as one shared view, for the reminders chip and the reminders page together: the
+ * store runs one load per change however many of them are shown. Made again when the span changes.
+ */
+export const dueRemindersAtom = atom<LiveView<DueReminder[]>>((get) =>
+  shareView(watchDueReminders(get(dbAtom), get(_reminderDaysAtom))),
+);
 
 /**
  * The shop's base currency by its text: it notifies only when the text changes, not on every new

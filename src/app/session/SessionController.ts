@@ -1,29 +1,19 @@
+import { isJsonObject } from '../../core/json.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../data/api/json.ts';
+import { type AuthApi, type MfaSetupAnswer, type SignInAnswer, textOf } from '../../data/api/AuthApi.ts';
 import { type AuthStore, PIN_RIGHT } from '../../data/auth_store/AuthStore.ts';
 import type { AppDb } from '../../data/db/appDb.ts';
 import type { SyncService } from '../../data/sync/SyncService.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
-import { apiAtom, authStoreAtom, dbAtom, syncServiceAtom } from '../providers/services.ts';
+import { apiAtom, authApiAtom, authStoreAtom, dbAtom, syncServiceAtom } from '../providers/services.ts';
 import type { AppStore } from '../providers/store.ts';
 import { type ReportFailure, reportToConsole } from '../report.ts';
 import { Phase } from './Phase.ts';
 import { type SessionNotice, SessionState } from './SessionState.ts';
-import { mergeSessionMap, readSignInAnswer, type SessionMap } from './sessionMap.ts';
+import { mergeSessionMap, type SessionMap } from './sessionMap.ts';
 
-/** The two-step key of a new enrolment, for the authenticator app. */
-export interface MfaSetupAnswer {
-  otpauthUri: string;
-  secret: string;
-}
-
-/** An answer that arrived (2xx) without what the operation needs. */
-const brokenAnswer = () => new ApiException('internal', 200);
-
-/** The text form of a JSON value as it goes into keys: text as it is, anything else as JSON. */
-const textOf = (value: JsonValue | undefined): string =>
-  typeof value === 'string' ? value : JSON.stringify(value ?? null);
+export type { MfaSetupAnswer };
 
 /** Whose data the local store holds: the user's id, ":", the current shop's id ("null" without one). */
 export function ownerKeyOf(map: SessionMap): string {
@@ -64,6 +54,11 @@ export class SessionController {
 
   private get _api(): ApiClient {
     return this._store.get(apiAtom);
+  }
+
+  /** The server's sign-in and session calls. */
+  private get _calls(): AuthApi {
+    return this._store.get(authApiAtom);
   }
 
   private get _auth(): AuthStore {
@@ -114,7 +109,7 @@ export class SessionController {
   // Signing in.
 
   async login(phone: string, password: string): Promise<void> {
-    await this._signedIn(await this._api.post('/v1/auth/login', { phone, password }));
+    await this._signedIn(await this._calls.login(phone, password));
   }
 
   async register(
@@ -124,22 +119,18 @@ export class SessionController {
     ref?: string | null,
     shopName?: string | null,
   ): Promise<void> {
-    const body: JsonObject = { phone, password, name };
-    if (shopName) body.shopName = shopName;
-    if (ref) body.ref = ref;
-    await this._signedIn(await this._api.post('/v1/auth/register', body));
+    await this._signedIn(await this._calls.register({ name, password, phone, ref, shopName }));
   }
 
   async recover(phone: string, recoveryCode: string, newPassword: string): Promise<void> {
-    await this._signedIn(await this._api.post('/v1/auth/recover', { phone, recoveryCode, newPassword }));
+    await this._signedIn(await this._calls.recover(phone, recoveryCode, newPassword));
   }
 
-  private async _signedIn(answer: JsonObject | null): Promise<void> {
-    const { token, map, recoveryCode } = readSignInAnswer(answer);
+  private async _signedIn({ token, map, recoveryCode }: SignInAnswer): Promise<void> {
     await this._claimLocal(map);
     const auth = this._auth;
     await auth.clearSession();
-    await auth.keepPinOnlyFor(textOf((map.user as JsonObject).id));
+    await auth.keepPinOnlyFor(textOf(isJsonObject(map.user) ? map.user.id : undefined));
     await auth.saveSession(token, map);
     this._api.token = token;
     this._set(new SessionState({ phase: Phase.loading, data: map, recoveryCode }));
@@ -192,7 +183,7 @@ export class SessionController {
   }
 
   async mfaVerify(code: string): Promise<void> {
-    await this._authed(() => this._api.post('/v1/auth/mfa/verify', { code }));
+    await this._authed(() => this._calls.mfaVerify(code));
     await this.mfaDone();
   }
 
@@ -201,34 +192,26 @@ export class SessionController {
     await this._stepDone({ ...this.state.data, mfa: null });
   }
 
-  async mfaSetup(password?: string | null): Promise<MfaSetupAnswer> {
-    const body: JsonObject = password === undefined || password === null ? {} : { password };
-    const answer = await this._authed(() => this._api.post('/v1/auth/mfa/setup', body));
-    const otpauthUri = answer?.otpauthUri;
-    const secret = answer?.secret;
-    if (typeof otpauthUri !== 'string' || typeof secret !== 'string') throw brokenAnswer();
-    return { otpauthUri, secret };
+  mfaSetup(password?: string | null): Promise<MfaSetupAnswer> {
+    return this._authed(() => this._calls.mfaSetup(password));
   }
 
-  async mfaConfirm(code: string): Promise<string[]> {
-    const answer = await this._authed(() => this._api.post('/v1/auth/mfa/confirm', { code }));
-    const codes = answer?.recoveryCodes;
-    if (!Array.isArray(codes)) throw brokenAnswer();
-    return codes.map(textOf);
+  mfaConfirm(code: string): Promise<string[]> {
+    return this._authed(() => this._calls.mfaConfirm(code));
   }
 
   /** Checks a code against a fresh enrolment; the state does not change. */
   async mfaTest(code: string): Promise<void> {
-    await this._authed(() => this._api.post('/v1/auth/mfa/verify', { code }));
+    await this._authed(() => this._calls.mfaVerify(code));
   }
 
   /** The caller refreshes afterwards; the state does not change here. */
   async mfaDisable(password: string, code: string): Promise<void> {
-    await this._authed(() => this._api.post('/v1/auth/mfa/disable', { password, code }));
+    await this._authed(() => this._calls.mfaDisable(password, code));
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this._authed(() => this._api.post('/v1/auth/password', { currentPassword, newPassword }));
+    await this._authed(() => this._calls.changePassword(currentPassword, newPassword));
     const map = this.state.data;
     const user = isJsonObject(map?.user) ? map.user : {};
     await this._stepDone({ ...map, user: { ...user, mustChangePassword: false } });
@@ -356,7 +339,7 @@ export class SessionController {
   /** Tells the server the token is done; no answer, or a refusal, changes nothing here. */
   private async _postLogout(): Promise<void> {
     try {
-      await this._api.post('/v1/auth/logout');
+      await this._calls.logout();
     } catch (err) {
       if (!(err instanceof ApiException)) throw err;
     }
@@ -383,8 +366,7 @@ export class SessionController {
   async refresh(): Promise<void> {
     const api = this._api;
     const token = api.token;
-    const answer = await this._authed(() => api.get('/v1/me'));
-    if (answer === null) throw brokenAnswer();
+    const answer = await this._authed(() => this._calls.me());
     // An answer for a session that has ended (or been replaced) meanwhile is dropped.
     if (api.token !== token || token === null) return;
     const merged = mergeSessionMap(this.state.data, answer);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../core/json.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import type { JsonObject } from '../../data/api/json.ts';
+import { BrokenAnswer } from '../../data/api/BrokenAnswer.ts';
 import { Phase } from './Phase.ts';
 import { SessionState } from './SessionState.ts';
 import { mergeSessionMap, readSignInAnswer } from './sessionMap.ts';
@@ -96,6 +97,8 @@ describe('session map', () => {
   ])('a sign-in answer with %s fails as internal', (_name, bad) => {
     expect(() => readSignInAnswer(bad)).toThrow(expect.objectContaining({ code: 'internal' }));
     expect(() => readSignInAnswer(bad)).toThrow(ApiException);
+    // The one error of an answer that arrived without what the call needs.
+    expect(() => readSignInAnswer(bad)).toThrow(BrokenAnswer);
   });
 
   it('a refresh writes the answer over the current map and keeps what the answer lacks', () => {

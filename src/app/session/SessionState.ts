@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../data/api/json.ts';
+import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { Phase } from './Phase.ts';
 import type { SessionMap } from './sessionMap.ts';
 

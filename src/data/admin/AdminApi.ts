@@ -1,5 +1,5 @@
+import type { JsonObject, JsonValue } from '../../core/json.ts';
 import type { ApiClient } from '../api/ApiClient.ts';
-import type { JsonObject, JsonValue } from '../api/json.ts';
 import { flagOf, idPart, integerOf, objectOf, objectsOf, textOf, wholeOf } from '../api/readers.ts';
 import {
   type ConsolePage,

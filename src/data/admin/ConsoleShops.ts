@@ -1,5 +1,5 @@
+import type { JsonObject, JsonValue } from '../../core/json.ts';
 import type { ApiClient } from '../api/ApiClient.ts';
-import type { JsonObject, JsonValue } from '../api/json.ts';
 import { idPart, integerOf, objectOf, objectsOf, textOf, wholeOf } from '../api/readers.ts';
 import { compareCodeUnits } from '../service/index.ts';
 

@@ -8,9 +8,9 @@ import { createApp } from '../../../server/src/app.ts';
 import { openServerDb } from '../../../server/src/db.ts';
 import type { FaultKind, FaultOptions } from '../../../server/src/test_mode/faults.ts';
 import { TestMode } from '../../../server/src/test_mode/test_mode.ts';
+import type { JsonValue } from '../../core/json.ts';
 import { ApiClient, readApiError } from './ApiClient.ts';
 import { ApiException } from './ApiException.ts';
-import type { JsonValue } from './json.ts';
 
 // The real local server in test mode on a loopback socket. Every request that reaches it is recorded
 // as it arrived, so the tests see the headers and bodies the client really sent.

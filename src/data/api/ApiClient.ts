@@ -1,5 +1,5 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json.ts';
 import { ApiException } from './ApiException.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
 
 /** How long the status line and headers may take, and then how long the rest of the body may take. */
 export const HEADERS_TIMEOUT_MS = 30_000;

@@ -2,9 +2,9 @@
 // and console modules.
 import { totpAt } from '../../../server/src/auth/totp.ts';
 import type { SeedKind } from '../../../server/src/test_mode/seed.ts';
+import type { JsonObject } from '../../core/json.ts';
 import type { LocalServer, Seeded } from '../sync/localServer.fixture.ts';
 import type { ApiClient } from './ApiClient.ts';
-import type { JsonObject } from './json.ts';
 
 const mfaKey = 'JBSWY3DPEHPK3PXP';
 

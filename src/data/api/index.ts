@@ -1,3 +1,4 @@
+export { isJsonObject, type JsonObject, type JsonValue } from '../../core/json.ts';
 export {
   ApiClient,
   type ApiClientOptions,
@@ -6,6 +7,15 @@ export {
   HEADERS_TIMEOUT_MS,
 } from './ApiClient.ts';
 export { ApiException } from './ApiException.ts';
+export {
+  AuthApi,
+  type MfaSetupAnswer,
+  type Registration,
+  readSignInAnswer,
+  type SessionMap,
+  type SignInAnswer,
+  toSessionMap,
+} from './AuthApi.ts';
 export { API_BASE } from './apiBase.ts';
 export { BrokenAnswer } from './BrokenAnswer.ts';
-export { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+export { ShopApi } from './ShopApi.ts';

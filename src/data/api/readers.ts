@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json.ts';
 
 // Lenient readers of loosely typed answers, for pages that show a missing or mistyped value as a
 // blank, a zero or an empty list instead of failing.

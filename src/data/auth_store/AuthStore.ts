@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../api/json.ts';
+import { isJsonObject, type JsonObject } from '../../core/json.ts';
 import { hashPin, verifyPin } from './pinHash.ts';
 import { type SecureStorage, SecureStoreError } from './SecureStorage.ts';
 

@@ -1,3 +1,4 @@
+export { Backup } from './BackupService.ts';
 export {
   type BackupRow,
   type BackupTableName,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { Rights } from './Rights.ts';
 
 const shop = (over: JsonObject = {}): JsonObject => ({
@@ -21,7 +21,9 @@ describe('Rights', () => {
   ])('takes the defaults with %s', (_, map) => {
     const r = new Rights(map);
     expect([r.role, r.baseCurrency, r.accountingMode, r.reminderDays]).toEqual(['', 'AFN', false, 30]);
-    expect([r.canManage, r.canAccount, r.canPayroll, r.canWrite, r.home]).toEqual([
+    expect([r.isOwner, r.canBackup, r.canManage, r.canAccount, r.canPayroll, r.canWrite, r.home]).toEqual([
+      false,
+      false,
       false,
       false,
       false,
@@ -39,16 +41,17 @@ describe('Rights', () => {
     expect([r.role, r.baseCurrency, r.accountingMode, r.reminderDays]).toEqual(['owner', 'USD', true, 15]);
   });
 
-  it.each<[string, JsonObject, boolean, boolean, boolean]>([
-    ['staff', shop({ role: 'staff' }), false, false, false],
-    ['accountant with accounting on', shop({ role: 'accountant' }), true, true, true],
-    ['owner with accounting off', shop({ accountingMode: false }), true, false, true],
-    ['an unknown role text', shop({ role: 'Owner' }), false, false, false],
-    ['accounting mode as 1', shop({ accountingMode: 1 }), true, false, true],
-    ['accounting mode as text', shop({ accountingMode: 'true' }), true, false, true],
-  ])('%s: canManage, canAccount, canPayroll', (_, entry, manage, account, payroll) => {
+  it.each<[string, JsonObject, boolean, boolean, boolean, boolean]>([
+    ['staff', shop({ role: 'staff' }), false, false, false, false],
+    ['accountant with accounting on', shop({ role: 'accountant' }), false, true, true, true],
+    ['owner with accounting off', shop({ accountingMode: false }), true, true, false, true],
+    ['an unknown role text', shop({ role: 'Owner' }), false, false, false, false],
+    ['accounting mode as 1', shop({ accountingMode: 1 }), true, true, false, true],
+    ['accounting mode as text', shop({ accountingMode: 'true' }), true, true, false, true],
+  ])('%s: isOwner, canManage, canAccount, canPayroll', (_, entry, owner, manage, account, payroll) => {
     const r = new Rights({ tenants: [entry], currentTenantId: 't1' });
-    expect([r.canManage, r.canAccount, r.canPayroll]).toEqual([manage, account, payroll]);
+    expect([r.isOwner, r.canManage, r.canAccount, r.canPayroll]).toEqual([owner, manage, account, payroll]);
+    expect(r.canBackup).toBe(manage);
   });
 
   it('keeps 0 reminder days (reminders off)', () => {

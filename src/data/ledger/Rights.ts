@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../api/json.ts';
+import { isJsonObject, type JsonObject } from '../../core/json.ts';
 
 /**
  * What the signed-in member may do in the current shop, and the shop settings the services need.
@@ -26,8 +26,19 @@ export class Rights {
     return true;
   }
 
+  /** The shop's owner: the shop's own settings and its team are theirs alone. */
+  get isOwner(): boolean {
+    return this.role === 'owner';
+  }
+
+  /** The owner or an accountant: customers, trade, payroll and backups. */
   get canManage(): boolean {
-    return this.role === 'owner' || this.role === 'accountant';
+    return this.isOwner || this.role === 'accountant';
+  }
+
+  /** Who may copy the shop's data off the phone. */
+  get canBackup(): boolean {
+    return this.canManage;
   }
 
   get canAccount(): boolean {

@@ -1,8 +1,8 @@
+import { trimText } from '../../core/index.ts';
+import { isJsonObject, type JsonValue } from '../../core/json.ts';
 import type { ApiClient } from '../api/ApiClient.ts';
 import { BrokenAnswer } from '../api/BrokenAnswer.ts';
-import { isJsonObject, type JsonValue } from '../api/json.ts';
 import { idPart } from '../api/readers.ts';
-import { trimText } from '../service/index.ts';
 
 export interface PortalBalance {
   currency: string;

@@ -20,4 +20,5 @@ export {
 } from './limits.ts';
 export { _on, constantView, firstOf, type Trigger, type Watchable } from './live.ts';
 export { _refused, notRefused, refusedIdsQuery } from './refused.ts';
+export { shareView } from './sharedView.ts';
 export { _opt, compareCodeUnits, optionalText, requiredText, trimText } from './text.ts';

@@ -1,9 +1,9 @@
 // The bounds every service applies to what the user types. All bounds are inclusive.
+import { currencies, isCurrency } from '../../core/currencies.ts';
 import { LedgerError } from './LedgerError.ts';
 import { optionalText, requiredText } from './text.ts';
 
-/** The five currencies the shops work in, case-sensitive. */
-export const currencies: readonly string[] = Object.freeze(['AFN', 'USD', 'PKR', 'IRR', 'EUR']);
+export { currencies, isCurrency };
 
 export const limits = Object.freeze({
   /** Largest amount of money, in minor units: a movement is 1 to this, a stored value 0 to this. */
@@ -44,10 +44,6 @@ export const periodPattern = /^[0-9]{4}-(?:0[1-9]|1[0-2])$/;
  */
 export function inRange(value: number, min: number, max: number): boolean {
   return Number.isSafeInteger(value) && value >= min && value <= max;
-}
-
-export function isCurrency(code: string): boolean {
-  return currencies.includes(code);
 }
 
 /** Every currency check raises "invalid_amount". */

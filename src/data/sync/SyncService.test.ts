@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { customer, openTestDb, outboxRows } from '../db/appDb.fixture.ts';
 import type { AppDb } from '../db/appDb.ts';
 import { uuidv7 } from '../ids/uuidv7.ts';

@@ -1,6 +1,6 @@
+import type { JsonValue } from '../../core/json.ts';
 import type { ApiClient } from '../api/ApiClient.ts';
 import { ApiException } from '../api/ApiException.ts';
-import type { JsonValue } from '../api/json.ts';
 import type { AppDb } from '../db/appDb.ts';
 import { mutationOf } from '../db/syncStore.ts';
 

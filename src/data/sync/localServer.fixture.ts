@@ -7,9 +7,9 @@ import { createApp } from '../../../server/src/app.ts';
 import { openServerDb, type ServerDb } from '../../../server/src/db.ts';
 import type { SeedKind, SeedResult } from '../../../server/src/test_mode/seed.ts';
 import { TestMode } from '../../../server/src/test_mode/test_mode.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { ApiClient } from '../api/ApiClient.ts';
 import { ApiException } from '../api/ApiException.ts';
-import type { JsonObject } from '../api/json.ts';
 
 export const serverStart = Date.UTC(2025, 2, 1, 8, 0, 0);
 

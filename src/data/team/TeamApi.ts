@@ -1,6 +1,6 @@
+import { isJsonObject, type JsonValue } from '../../core/json.ts';
 import type { ApiClient } from '../api/ApiClient.ts';
 import { BrokenAnswer } from '../api/BrokenAnswer.ts';
-import { isJsonObject, type JsonValue } from '../api/json.ts';
 import { idPart } from '../api/readers.ts';
 
 /** The roles an owner gives; the owner's own role is never given or taken here. */

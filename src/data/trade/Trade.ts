@@ -4,7 +4,7 @@
 // The live balances, paid amounts and rates are computed in SQL (tradeSql.ts) so they stay cheap.
 import { and, asc, count, desc, eq, inArray, isNull, type SQL } from 'drizzle-orm';
 import { allocateLanded, isValidRate } from '../../core/index.ts';
-import type { JsonObject } from '../api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import {
   type AppDb,
   customers,

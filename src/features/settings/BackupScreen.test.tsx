@@ -1,8 +1,10 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerAtom } from '../../app/providers/services.ts';
 import { stopApp } from '../../ui/auth/auth.fixture.tsx';
 import { BackupScreen } from './BackupScreen.tsx';
+import { SettingsScreen } from './SettingsScreen.tsx';
 import { type SignedIn, showScreen, signedIn } from './settings.fixture.tsx';
 
 afterEach(async () => {
@@ -44,6 +46,32 @@ function heldShareSheet() {
 
 const jsonCard = () => screen.getByText('Export all data (JSON)');
 const csvCard = () => screen.getByText('Export tables for Excel (CSV)');
+
+function Where() {
+  return <output aria-label="path">{useLocation().pathname}</output>;
+}
+
+describe('the help button', () => {
+  it.each([
+    ['/settings', <SettingsScreen key="settings" />],
+    ['/backup', <BackupScreen key="backup" />],
+  ])('of %s is the first action of its bar and opens the help list above the page', async (path, page) => {
+    const test = await signedIn('owner');
+    showScreen(
+      test,
+      <>
+        {page}
+        <Where />
+      </>,
+      path,
+    );
+    const bar = screen.getByRole('heading', { level: 1 }).parentElement;
+    const help = screen.getByRole('button', { name: 'Help for this page' });
+    expect(bar?.contains(help)).toBe(true);
+    fireEvent.click(help);
+    expect(screen.getByLabelText('path').textContent).toBe('/help');
+  });
+});
 
 describe('BackupScreen', () => {
   it('is not there for staff', async () => {

@@ -5,24 +5,29 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UploadOutlined from '@mui/icons-material/UploadOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { NavigationType, useLocation } from 'react-router';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
-import { dbAtom, ledgerAtom } from '../../app/providers/services.ts';
-import { reportToConsole } from '../../app/report.ts';
+import { backupAtom, ledgerAtom } from '../../app/providers/services.ts';
 import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
-import { readBackupTables } from '../../data/backup/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { showSnackBar, useScreenContext } from '../../ui/overlay/index.ts';
-import { AppPage, HeroCard, PressableCard, ResponsiveGrid } from '../../ui/parts/index.ts';
+import {
+  AppPage,
+  HelpButton,
+  HeroCard,
+  PageBar,
+  PressableCard,
+  ProgressIcon,
+  ResponsiveGrid,
+} from '../../ui/parts/index.ts';
 import { shareFiles } from '../../ui/share/index.ts';
 import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
 import { type BackupFormat, backupFiles, NothingToExportError } from './backupFiles.ts';
-import { PageBar } from './PageBar.tsx';
 
 const _amber = '#F59E0B';
 const _indigo = '#3F51B5';
@@ -48,8 +53,7 @@ function IconText({ icon, children }: { icon: ReactNode; children: ReactNode }) 
  */
 export function BackupScreen() {
   const rights = useAtomValue(rightsAtom);
-  const allowed = rights.role === 'owner' || rights.role === 'accountant';
-  return allowed ? <BackupPage /> : <NotFoundScreen />;
+  return rights.canBackup ? <BackupPage /> : <NotFoundScreen />;
 }
 
 function BackupPage() {
@@ -75,7 +79,7 @@ function BackupPage() {
         (count) => {
           if (context.mounted) setUnsent(count);
         },
-        (err: unknown) => reportToConsole('the unsent changes could not be counted', err),
+        (err: unknown) => context.report('the unsent changes could not be counted', err),
       );
   }, [store, context]);
 
@@ -85,13 +89,13 @@ function BackupPage() {
     setRunning(format);
     try {
       const at = Date.now();
-      const tables = await readBackupTables(store.get(dbAtom));
+      const tables = await store.get(backupAtom).readTables();
       const shop = shopNameOf(store.get(sessionStateAtom), '');
       await shareFiles(backupFiles(format, tables, at, shop), { subject: context.texts.backupExport });
       if (context.mounted) showSnackBar(context, context.texts.exportReady);
     } catch (err) {
       // An empty store is the user's case, not a fault; anything else also goes to the report.
-      if (!(err instanceof NothingToExportError)) reportToConsole('the backup export failed', err);
+      if (!(err instanceof NothingToExportError)) context.report('the backup export failed', err);
       if (context.mounted) showSnackBar(context, context.texts.exportFailed);
     } finally {
       busy.current = false;
@@ -101,9 +105,7 @@ function BackupPage() {
 
   const exportCard = (color: string, format: BackupFormat, Icon: SvgIconComponent, title: string) => (
     <PressableCard padding={16} onTap={() => void exportAs(format)}>
-      <IconText icon={running === format ? <CircularProgress size={24} /> : <Icon sx={{ color }} />}>
-        {title}
-      </IconText>
+      <IconText icon={running === format ? <ProgressIcon /> : <Icon sx={{ color }} />}>{title}</IconText>
     </PressableCard>
   );
 
@@ -111,7 +113,11 @@ function BackupPage() {
   return (
     <AppPage maxWidth={1200}>
       <Box component="main">
-        <PageBar title={t.backupExport} onBack={pushed ? pop : undefined} />
+        <PageBar
+          title={t.backupExport}
+          onBack={pushed ? pop : undefined}
+          actions={<HelpButton id="settings" />}
+        />
         <Box
           sx={{
             p: '16px',

@@ -22,19 +22,7 @@ import PieChartOutlineOutlined from '@mui/icons-material/PieChartOutlineOutlined
 import SecurityOutlined from '@mui/icons-material/SecurityOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import TagOutlined from '@mui/icons-material/TagOutlined';
-import {
-  Box,
-  Divider,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, Divider, List, ListItem } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
@@ -47,15 +35,22 @@ import {
   themeModeAtom,
   themeModeControllerAtom,
 } from '../../app/providers/settings.ts';
-import { reportToConsole } from '../../app/report.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { useScreenContext } from '../../ui/overlay/index.ts';
-import { AppPage } from '../../ui/parts/index.ts';
+import {
+  AppPage,
+  HelpButton,
+  PageBar,
+  plainRowSx,
+  ListRow as Row,
+  SegmentedControl,
+  SwitchRow,
+  useActions,
+} from '../../ui/parts/index.ts';
 import { showContactSupport } from '../../ui/share/index.ts';
 import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
+import { TourKeys } from '../../ui/tour/index.ts';
 import { showLicences } from './licences.tsx';
-import { PageBar } from './PageBar.tsx';
 import { confirmLogout, languageName, pickLanguage } from './sessionActions.ts';
 import { type SettingsEntry, settingsEntries } from './settingsEntries.ts';
 import {
@@ -67,103 +62,6 @@ import {
 } from './shopSettings.tsx';
 import { mfaOff, mfaOn } from './twoStep.tsx';
 
-/** An action of a row whose failure no message covers: it goes to the app's report, never lost. */
-const _run = (action: () => Promise<unknown>) => () => {
-  action().catch((err: unknown) => reportToConsole('a settings action failed', err));
-};
-
-// A row that does nothing on a tap, spaced as the rows that do.
-const _plainRow = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  boxSizing: 'border-box',
-  minHeight: 48,
-  px: '16px',
-  py: '8px',
-} as const;
-
-interface RowProps {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  trailing?: ReactNode;
-  onTap?: () => void;
-  /** The guided tour's name for this row. */
-  tour?: string;
-  danger?: boolean;
-  /** The subtitle on one line, cut with an ellipsis. */
-  oneLine?: boolean;
-}
-
-function Row({ icon, title, subtitle, trailing, onTap, tour, danger, oneLine }: RowProps) {
-  const color = danger ? 'error.main' : undefined;
-  const content = (
-    <>
-      <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{ primary: { sx: { color } }, secondary: { noWrap: oneLine === true } }}
-        sx={{ minWidth: 0 }}
-      />
-      {trailing !== undefined && (
-        <Typography variant="bodyMedium" color="text.secondary" sx={{ flex: 'none', ml: '16px' }}>
-          {trailing}
-        </Typography>
-      )}
-    </>
-  );
-  if (!onTap)
-    return (
-      <ListItem disablePadding data-tour={tour}>
-        <Box sx={_plainRow}>{content}</Box>
-      </ListItem>
-    );
-  return (
-    <ListItem disablePadding>
-      <ListItemButton data-tour={tour} onClick={onTap}>
-        {content}
-      </ListItemButton>
-    </ListItem>
-  );
-}
-
-/** A row with a switch that shows `checked` as it is held elsewhere; a tap asks for the opposite. */
-function SwitchRow({
-  icon,
-  title,
-  subtitle,
-  checked,
-  onChange,
-  tour,
-}: Omit<RowProps, 'onTap' | 'trailing' | 'oneLine'> & {
-  checked: boolean;
-  onChange: (next: boolean) => void;
-}) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton
-        role="switch"
-        aria-checked={checked}
-        data-tour={tour}
-        onClick={() => onChange(!checked)}
-      >
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={title} secondary={subtitle} sx={{ minWidth: 0 }} />
-        {/* Drawn only: the row itself is the switch. */}
-        <Switch
-          edge="end"
-          checked={checked}
-          tabIndex={-1}
-          aria-hidden
-          sx={{ pointerEvents: 'none', flex: 'none' }}
-        />
-      </ListItemButton>
-    </ListItem>
-  );
-}
-
 /**
  * The settings of a shop user: this phone's preferences, the guided tour and help, support, the pages
  * the member's role opens, the owner's shop settings held by the server, two-step sign-in, the PIN and
@@ -172,7 +70,8 @@ function SwitchRow({
 export function SettingsScreen() {
   const t = useL10n();
   const store = useStore();
-  const context = useScreenContext();
+  const { context, run } = useActions();
+  const _run = (action: () => Promise<unknown>) => run('a settings action failed', action);
   const { push } = useAppNavigation();
   const lang = useAtomValue(localeAtom);
   const calendar = useAtomValue(calendarAtom);
@@ -190,7 +89,7 @@ export function SettingsScreen() {
             icon={<LanguageOutlined />}
             title={t.language}
             trailing={languageName(lang)}
-            tour="tour-language"
+            tour={TourKeys.language}
             onTap={_run(() => pickLanguage(context, store, lang))}
           />
         );
@@ -199,21 +98,17 @@ export function SettingsScreen() {
       case 'calendarChoice':
         return (
           <ListItem disablePadding>
-            <Box sx={_plainRow}>
-              <ToggleButtonGroup
-                exclusive
-                fullWidth
-                color="primary"
+            <Box sx={plainRowSx}>
+              <SegmentedControl<Calendar>
+                label={t.calendar}
                 value={calendar}
-                aria-label={t.calendar}
-                onChange={(_event, value: Calendar | null) => {
-                  // A tap on the chosen segment would leave none chosen: keep it.
-                  if (value !== null) _run(() => store.get(calendarControllerAtom).set(value))();
-                }}
-              >
-                <ToggleButton value="shamsi">{t.calendarShamsi}</ToggleButton>
-                <ToggleButton value="gregorian">{t.calendarGregorian}</ToggleButton>
-              </ToggleButtonGroup>
+                segments={[
+                  { value: 'shamsi', label: t.calendarShamsi },
+                  { value: 'gregorian', label: t.calendarGregorian },
+                ]}
+                // The chosen segment again stores the same calendar: harmless, and one stays chosen.
+                onSelect={(value) => _run(() => store.get(calendarControllerAtom).set(value))()}
+              />
             </Box>
           </ListItem>
         );
@@ -223,7 +118,7 @@ export function SettingsScreen() {
             icon={<DarkModeOutlined />}
             title={t.darkTheme}
             checked={themeMode === 'dark'}
-            tour="tour-theme"
+            tour={TourKeys.theme}
             onChange={(dark) => _run(() => store.get(themeModeControllerAtom).set(dark ? 'dark' : 'light'))()}
           />
         );
@@ -234,7 +129,7 @@ export function SettingsScreen() {
             icon={<LightbulbOutlined />}
             title={t.tutorial}
             subtitle={t.tutorialSubtitle}
-            tour="tour-tutorial"
+            tour={TourKeys.tutorial}
           />
         );
       case 'tutorials':
@@ -348,9 +243,17 @@ export function SettingsScreen() {
           />
         );
       case 'changePin':
-        return <Row icon={<TagOutlined />} title={t.changePin} onTap={() => controller().changePin()} />;
+        return (
+          <Row
+            icon={<TagOutlined />}
+            title={t.changePin}
+            onTap={_run(async () => controller().changePin())}
+          />
+        );
       case 'lockNow':
-        return <Row icon={<LockOutlined />} title={t.lockNow} onTap={() => controller().lock()} />;
+        return (
+          <Row icon={<LockOutlined />} title={t.lockNow} onTap={_run(async () => controller().lock())} />
+        );
       case 'logOut':
         return (
           <Row
@@ -371,7 +274,7 @@ export function SettingsScreen() {
   return (
     <AppPage maxWidth={1200}>
       <Box component="main" sx={{ pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-        <PageBar title={t.settings} />
+        <PageBar title={t.settings} actions={<HelpButton id="settings" />} />
         <List>
           {rows.map(({ entry, key }) => (
             <Fragment key={key}>{rowOf(entry)}</Fragment>

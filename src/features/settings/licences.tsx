@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/index.ts';
 import type { ScreenContext } from '../../ui/overlay/index.ts';
-import { showFullScreenPage } from './fullScreenPage.tsx';
+import { showFullScreenPage } from '../../ui/parts/index.ts';
 
 /** A licence the app ships with; its text is read only when the list is shown. */
 export interface LicenceEntry {

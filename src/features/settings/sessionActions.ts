@@ -3,7 +3,7 @@ import { localeControllerAtom } from '../../app/providers/settings.ts';
 import type { AppStore } from '../../app/providers/store.ts';
 import { isLanguageCode, type LanguageCode, languageNames } from '../../l10n/index.ts';
 import { type ScreenContext, showConfirmDialog } from '../../ui/overlay/index.ts';
-import { showChoiceDialog } from './choiceDialog.tsx';
+import { showChoiceDialog } from '../../ui/parts/index.ts';
 
 /** The name shown for a language code, in that language; Dari for a code the app does not know. */
 export function languageName(code: string): string {

@@ -1,17 +1,14 @@
 // The settings and backup pages on a signed-in phone against the real local server in process: the
 // app's container, its frame, a router at the page's path and an overlay host whose snack bar the
 // tests can read.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { expect } from 'vitest';
 import type { SeedKind } from '../../../server/src/test_mode/seed.ts';
-import { AppFrame } from '../../app/VelmoraApp.tsx';
 import type { Seeded } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
 import { type AuthTest, freshApp } from '../../ui/auth/auth.fixture.tsx';
-import { OverlayController, OverlayHost } from '../../ui/overlay/index.ts';
+import { renderScreen } from '../../ui/testing/renderScreen.fixture.tsx';
 
 export interface SignedIn extends AuthTest {
   account: Seeded;
@@ -36,17 +33,7 @@ export async function signedIn(
 
 /** Draws `page` as the router would at `path`; gives the overlays, whose snack bar queue tests read. */
 export function showScreen({ app }: AuthTest, page: ReactNode, path: string) {
-  const overlays = new OverlayController();
-  const view = render(
-    <Provider store={app.store}>
-      <AppFrame>
-        <MemoryRouter initialEntries={[path]}>
-          <OverlayHost controller={overlays}>{page}</OverlayHost>
-        </MemoryRouter>
-      </AppFrame>
-    </Provider>,
-  );
-  return { ...view, overlays, snacks: () => overlays.snacks().map((s) => s.message) };
+  return renderScreen(page, { store: app.store, path });
 }
 
 /** The open dialog (the top one when several are open). */

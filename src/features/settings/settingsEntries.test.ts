@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../data/api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { Rights } from '../../data/ledger/Rights.ts';
 import { type SettingsEntry, settingsEntries } from './settingsEntries.ts';
 

@@ -41,8 +41,7 @@ export interface SettingsAccount {
  * whose consoles handle it.
  */
 export function settingsEntries(rights: Rights, account: SettingsAccount): SettingsEntry[] {
-  const owner = rights.role === 'owner';
-  const managerOrOwner = owner || rights.role === 'accountant';
+  const owner = rights.isOwner;
   const rows: [SettingsEntry, boolean][] = [
     ['language', true],
     ['calendar', true],
@@ -52,7 +51,7 @@ export function settingsEntries(rights: Rights, account: SettingsAccount): Setti
     ['tutorials', true],
     ['contactSupport', true],
     ['manageCustomers', rights.canManage],
-    ['backup', managerOrOwner],
+    ['backup', rights.canBackup],
     ['statistics', true],
     ['team', owner],
     ['trade', rights.canManage],

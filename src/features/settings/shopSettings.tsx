@@ -1,17 +1,16 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { apiAtom, sessionControllerAtom } from '../../app/providers/services.ts';
+import { sessionControllerAtom, shopApiAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
+import { currencies, trimText } from '../../core/index.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import type { JsonObject } from '../../data/api/json.ts';
-import { trimText } from '../../data/service/index.ts';
+import type { ShopApi } from '../../data/api/ShopApi.ts';
 import { type AppLocalizations, useL10n } from '../../l10n/index.ts';
 import { type ScreenContext, showSnackBar } from '../../ui/overlay/index.ts';
-import { FormSheet, showAppSheet } from '../../ui/parts/index.ts';
-import { type Choice, showChoiceDialog } from './choiceDialog.tsx';
+import { type Choice, FormSheet, showAppSheet, showChoiceDialog } from '../../ui/parts/index.ts';
 
-/** The base currencies a shop may choose, in the order they are offered. */
-export const baseCurrencies = ['AFN', 'USD', 'PKR', 'IRR', 'EUR'] as const;
+/** The base currencies a shop may choose, in the order they are offered: every currency of the app. */
+export const baseCurrencies = currencies;
 
 /** The reminder spans offered, in days; 0 turns reminders off. */
 export const reminderDayChoices = [0, 7, 15, 30, 60, 90] as const;
@@ -36,12 +35,11 @@ export function checkedShopName(text: string): string | null {
 async function _change(
   context: ScreenContext,
   store: AppStore,
-  path: string,
-  body: JsonObject,
+  put: (shop: ShopApi) => Promise<void>,
   done: string | null,
 ): Promise<void> {
   try {
-    await store.get(apiAtom).put(path, body);
+    await put(store.get(shopApiAtom));
     await store.get(sessionControllerAtom).refresh();
   } catch (err) {
     if (!(err instanceof ApiException)) throw err;
@@ -53,7 +51,7 @@ async function _change(
 
 /** The "Accounting mode" switch: the opposite of the current mode goes to the server at once. */
 export function setAccountingMode(context: ScreenContext, store: AppStore, on: boolean): Promise<void> {
-  return _change(context, store, '/v1/shop/accounting-mode', { on }, null);
+  return _change(context, store, (shop) => shop.setAccountingMode(on), null);
 }
 
 function ShopNameSheet({ current, close }: { current: string; close: (name?: string) => void }) {
@@ -114,7 +112,7 @@ export async function editShopName(context: ScreenContext, store: AppStore, curr
     <ShopNameSheet current={current} close={close} />
   ));
   if (name === null || name === current) return;
-  await _change(context, store, '/v1/shop/name', { name }, context.texts.shopNameChanged);
+  await _change(context, store, (shop) => shop.setName(name), context.texts.shopNameChanged);
 }
 
 /** The "Base currency" entry: one of the five codes; the current one sends nothing. */
@@ -127,13 +125,7 @@ export async function pickBaseCurrency(
   const choices: Choice<string>[] = baseCurrencies.map((code) => ({ value: code, label: code }));
   const code = await showChoiceDialog(context, t.baseCurrency, choices, current);
   if (code === null || code === current) return;
-  await _change(
-    context,
-    store,
-    '/v1/shop/base-currency',
-    { currency: code },
-    context.texts.baseCurrencyChanged,
-  );
+  await _change(context, store, (shop) => shop.setBaseCurrency(code), context.texts.baseCurrencyChanged);
 }
 
 /** "Off" for 0, else the span in days (ASCII digits in every language). */
@@ -153,5 +145,5 @@ export async function pickReminderDays(
   }));
   const days = await showChoiceDialog(context, t.paymentReminders, choices, current);
   if (days === null || days === current) return;
-  await _change(context, store, '/v1/shop/reminders', { days }, null);
+  await _change(context, store, (shop) => shop.setReminderDays(days), null);
 }

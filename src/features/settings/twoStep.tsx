@@ -2,13 +2,13 @@ import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typograph
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import type { AppStore } from '../../app/providers/store.ts';
+import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { MfaEnrolView } from '../../ui/auth/index.ts';
 import { type ScreenContext, showModalDialog, showSnackBar } from '../../ui/overlay/index.ts';
+import { showFullScreenPage } from '../../ui/parts/index.ts';
 import { apiErrorText } from '../../ui/validators/index.ts';
-import { showFullScreenPage } from './fullScreenPage.tsx';
 
 /** What the password dialog gives: the password as typed, the code trimmed ("" when none is asked). */
 export interface PasswordAnswer {

@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { localeControllerAtom } from '../../app/providers/settings.ts';
 import { type LanguageCode, languageNames, textDirection, useL10n } from '../../l10n/index.ts';
 import { safeAreaPadding } from '../safeArea.ts';
-import { reportUnshown } from './useAuthForm.ts';
+import { useReportUnshown } from './useAuthForm.ts';
 
 // The menu lists Dari, Pashto, then English, each written in its own language.
 const _menuOrder: readonly LanguageCode[] = ['fa', 'ps', 'en'];
@@ -15,6 +15,7 @@ const _menuOrder: readonly LanguageCode[] = ['fa', 'ps', 'en'];
 function LanguageMenu() {
   const t = useL10n();
   const store = useStore();
+  const reportUnshown = useReportUnshown();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (lang: LanguageCode) => {
     setAnchor(null);

@@ -5,8 +5,8 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import type { MfaSetupAnswer } from '../../app/session/index.ts';
+import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/index.ts';
-import { trimText } from '../../data/service/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { QrView } from '../charts/index.ts';
 import { useScreenContext } from '../overlay/index.ts';
@@ -15,7 +15,7 @@ import { apiErrorText } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { copyAndClear } from './copyAndClear.ts';
 import { CodeForm, ErrorText, requiredRule, SecretText, SubmitButton } from './fields.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 /** The name under which the two-step recovery codes are saved. */
 export const recoveryCodesFileName = 'velmora-recovery-codes.txt';
@@ -53,6 +53,7 @@ export function MfaEnrolView({
   const t = useL10n();
   const store = useStore();
   const context = useScreenContext();
+  const reportUnshown = useReportUnshown();
   const session = () => store.get(sessionControllerAtom);
   const form = useAuthForm<'code'>('mfa');
   const { shown } = form;
@@ -79,7 +80,7 @@ export function MfaEnrolView({
     } finally {
       if (shown()) setLoading(false);
     }
-  }, [store, password, shown, context]);
+  }, [store, password, shown, context, reportUnshown]);
 
   // One setup request per opening: each makes a new key, and only the last one counts.
   const started = useRef(false);

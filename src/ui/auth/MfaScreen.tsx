@@ -4,12 +4,12 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { CodeForm, requiredRule } from './fields.tsx';
 import { MfaEnrolView } from './MfaEnrolView.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
 
@@ -30,6 +30,7 @@ function MfaVerifyForm() {
   const session = () => store.get(sessionControllerAtom);
   const [code, setCode] = useState('');
   const form = useAuthForm<'code'>('mfa');
+  const reportUnshown = useReportUnshown();
 
   const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
 

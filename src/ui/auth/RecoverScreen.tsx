@@ -2,7 +2,7 @@ import { Button, TextField } from '@mui/material';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { normalizePhone, validatePhone } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';

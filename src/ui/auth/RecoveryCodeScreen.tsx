@@ -9,7 +9,7 @@ import { useScreenContext } from '../overlay/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { copyAndClear } from './copyAndClear.ts';
 import { SecretText, SubmitButton } from './fields.tsx';
-import { reportUnshown, useAuthForm } from './useAuthForm.ts';
+import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 const _codeAtom = selectAtom(sessionStateAtom, (s) => s.recoveryCode);
 
@@ -22,6 +22,7 @@ export function RecoveryCodeScreen() {
   const t = useL10n();
   const store = useStore();
   const context = useScreenContext();
+  const reportUnshown = useReportUnshown();
   const live = useAtomValue(_codeAtom);
   // Confirming drops the code from the session at once; until the page goes it still shows (and
   // copies) the code it was showing, never an empty one.

@@ -2,7 +2,7 @@ import { Box, Button, Switch, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { normalizePhone, validateName, validatePhone, validateShopName } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';

@@ -1,18 +1,15 @@
 // The sign-in pages on a phone of their own against the real local server in process: the app's
 // container, its frame, a router at the page's path and one overlay host.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { expect } from 'vitest';
 import { type RunningApp, startApp } from '../../app/container.fixture.ts';
 import { syncServiceAtom } from '../../app/providers/services.ts';
 import { localeAtom, localeControllerAtom } from '../../app/providers/settings.ts';
-import { AppFrame } from '../../app/VelmoraApp.tsx';
-import type { JsonObject } from '../../data/api/json.ts';
+import type { JsonObject } from '../../core/json.ts';
 import { type LocalServer, startLocalServer } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { OverlayHost } from '../overlay/index.ts';
+import { renderScreen } from '../../ui/testing/renderScreen.fixture.tsx';
 
 export interface AuthTest {
   server: LocalServer;
@@ -43,15 +40,7 @@ export async function stopApp(): Promise<void> {
 
 /** Draws `page` as the router would at `path`. */
 export function showPage(app: RunningApp, page: ReactNode, path = '/') {
-  return render(
-    <Provider store={app.store}>
-      <AppFrame>
-        <MemoryRouter initialEntries={[path]}>
-          <OverlayHost>{page}</OverlayHost>
-        </MemoryRouter>
-      </AppFrame>
-    </Provider>,
-  );
+  return renderScreen(page, { store: app.store, path });
 }
 
 export const setLocale = (app: RunningApp, lang: LanguageCode) => act(() => app.store.set(localeAtom, lang));

@@ -1,6 +1,5 @@
 import { type ScreenContext, showSnackBar } from '../overlay/index.ts';
 import { copySecret } from '../platform/index.ts';
-import { reportUnshown } from './useAuthForm.ts';
 
 /**
  * Copies a secret (a recovery code, the two-step key) through the app's clipboard guard, which takes
@@ -11,7 +10,7 @@ export async function copyAndClear(context: ScreenContext, secret: string, messa
     await copySecret(secret);
   } catch (error) {
     // Nothing was copied, so nothing is announced.
-    reportUnshown(error);
+    context.report('a secret could not be copied', error);
     return;
   }
   if (context.mounted) showSnackBar(context, message);

@@ -10,13 +10,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type KeyboardEvent, type ReactNode, useState } from 'react';
-import { trimText } from '../../data/service/index.ts';
+import { type ReactNode, useState } from 'react';
+import { trimText } from '../../core/text.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
+import { type EnterAction, onEnterKey, PhoneField as SharedPhoneField } from '../../ui/parts/index.ts';
 import { FieldError, fieldErrorText, validateConfirm } from '../validators/index.ts';
 
-/** What the keyboard's action key does in a field: go to the next field, or finish (submit). */
-export type EnterAction = 'next' | 'done';
+export { type EnterAction, onEnterKey } from '../../ui/parts/index.ts';
 
 const _passwordMin = 8;
 const _passwordMax = 128;
@@ -33,26 +33,6 @@ export function passwordLengthRule(text: string): FieldError | null {
 /** "Required" for a blank text, else nothing: what such a field holds is the server's to judge. */
 export const requiredRule = (text: string): FieldError | null =>
   trimText(text) === '' ? FieldError.required : null;
-
-function _focusNextField(from: HTMLElement) {
-  const form = from.closest('form');
-  if (form === null) return;
-  const fields = Array.from(
-    form.querySelectorAll<HTMLInputElement>('input:not([type="checkbox"]):not([disabled])'),
-  );
-  fields[fields.indexOf(from as HTMLInputElement) + 1]?.focus();
-}
-
-/** The action key of a one-line field: on to the next field, or `onSubmit` for the last one. */
-export function onEnterKey(action: EnterAction, onSubmit?: () => void) {
-  return (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    // The page's form never submits by itself; only the button and this key do.
-    event.preventDefault();
-    if (action === 'done') onSubmit?.();
-    else _focusNextField(event.target as HTMLElement);
-  };
-}
 
 /** A page's form: checked only on submit, and never sent by the browser itself. */
 export function AuthForm({ children }: { children: ReactNode }) {
@@ -81,20 +61,7 @@ interface FieldProps {
 
 /** The mobile number: typed and shown left to right in every language; the pages send it normalised. */
 export function PhoneField({ t, value, onChange, error }: FieldProps & { t: AppLocalizations }) {
-  return (
-    <TextField
-      label={t.mobileNumber}
-      placeholder={t.phoneHint}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      onKeyDown={onEnterKey('next')}
-      error={error !== null}
-      helperText={error}
-      type="tel"
-      autoComplete="tel"
-      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'tel', enterKeyHint: 'next' } }}
-    />
-  );
+  return <SharedPhoneField label={t.mobileNumber} value={value} onChange={onChange} error={error} />;
 }
 
 /** A password field whose characters start hidden; the eye button at its end shows or hides them. */

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTotpSecret, totpAt } from '../../../server/src/auth/totp.ts';
 import { Phase } from '../../app/session/Phase.ts';
+import { installFakeClipboard } from '../../ui/testing/fakeClipboard.fixture.ts';
 import {
   type AuthTest,
   fieldMessage,
@@ -23,16 +24,7 @@ import { RecoveryCodeScreen } from './RecoveryCodeScreen.tsx';
 let clipboard: string[];
 
 beforeEach(() => {
-  clipboard = [];
-  Object.defineProperty(navigator, 'clipboard', {
-    configurable: true,
-    value: {
-      writeText: vi.fn(async (text: string) => {
-        clipboard.push(text);
-      }),
-      readText: vi.fn(async () => clipboard.at(-1) ?? ''),
-    },
-  });
+  clipboard = installFakeClipboard().written;
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportToConsole } from '../../app/report.ts';
 import { ApiException } from '../../data/api/index.ts';
 import { useL10n } from '../../l10n/index.ts';
+import { useReport } from '../../ui/overlay/index.ts';
 import { type ApiErrorContext, apiErrorText, type FieldError } from '../validators/index.ts';
 
 /** Each field's verdict of the last submit, by field name; a field without an entry passed. */
@@ -20,7 +20,10 @@ export function useShown(): () => boolean {
 }
 
 /** Hands a failure that no page shows to the app's report, so it is never lost. */
-export const reportUnshown = (error: unknown) => reportToConsole('a sign-in step failed', error);
+export function useReportUnshown(): (error: unknown) => void {
+  const report = useReport();
+  return useCallback((error: unknown) => report('a sign-in step failed', error), [report]);
+}
 
 /**
  * The submit of a sign-in or account page. One submit at a time: while one runs (`busy`), a second
@@ -34,6 +37,7 @@ export function useAuthForm<K extends string>(context: ApiErrorContext | null) {
   const texts = useRef(t);
   texts.current = t;
   const shown = useShown();
+  const reportUnshown = useReportUnshown();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -81,7 +85,7 @@ export function useAuthForm<K extends string>(context: ApiErrorContext | null) {
     (checks: FieldFaults<K>, action: () => Promise<unknown>) => {
       runSubmit(checks, action).catch(reportUnshown);
     },
-    [runSubmit],
+    [runSubmit, reportUnshown],
   );
 
   return { busy, error, setError, faults, setFaults, runSubmit, submit, runBusy, shown };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../../app/providers/createAppStore.ts';
 import { localeAtom } from '../../app/providers/settings.ts';
 import { AppFrame } from '../../app/VelmoraApp.tsx';
-import { ContextProbe, renderInFrame } from '../frame.fixture.tsx';
+import { ContextProbe, renderInFrame } from '../testing/frame.fixture.tsx';
 import { showConfirmDialog, showModalDialog } from './dialogs.tsx';
 import { OverlayHost } from './OverlayHost.tsx';
 import { type ScreenContext, showSnackBar } from './ScreenContext.ts';

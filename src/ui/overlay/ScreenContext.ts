@@ -1,20 +1,25 @@
 import { useEffect, useMemo, useRef } from 'react';
+import type { ReportFailure } from '../../core/report.ts';
 import { type AppLocalizations, useL10n } from '../../l10n/index.ts';
 import type { OverlayController } from './OverlayController.ts';
 import { useOverlays } from './OverlayHost.tsx';
+import { useReport } from './report.tsx';
 
 /**
  * What a page hands to the functions that open sheets and dialogs for it: the overlays, the texts as
- * they are now, and whether the page is still shown (an answer arriving after it closed is dropped).
+ * they are now, whether the page is still shown (an answer arriving after it closed is dropped), and
+ * the app's report for a failure that no message of the page covers.
  */
 export interface ScreenContext {
   readonly overlays: OverlayController;
   readonly texts: AppLocalizations;
   readonly mounted: boolean;
+  readonly report: ReportFailure;
 }
 
 export function useScreenContext(): ScreenContext {
   const overlays = useOverlays();
+  const report = useReport();
   const shownTexts = useL10n();
   const texts = useRef(shownTexts);
   texts.current = shownTexts;
@@ -34,8 +39,9 @@ export function useScreenContext(): ScreenContext {
       get mounted() {
         return mounted.current;
       },
+      report,
     }),
-    [overlays],
+    [overlays, report],
   );
 }
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calendarAtom } from '../../app/providers/settings.ts';
-import { renderInFrame } from '../frame.fixture.tsx';
 import { showContactSupport } from '../share/dialogs.tsx';
 import { supportEmail } from '../share/links.ts';
+import { renderInFrame } from '../testing/frame.fixture.tsx';
 import { pickDate, showConfirmDialog } from './dialogs.tsx';
 
 afterEach(() => {

@@ -13,4 +13,5 @@ export {
   type OverlayRender,
 } from './OverlayController.ts';
 export { OverlayHost, useOverlays } from './OverlayHost.tsx';
+export { ReportProvider, useReport } from './report.tsx';
 export { type ScreenContext, showSnackBar, useScreenContext } from './ScreenContext.ts';

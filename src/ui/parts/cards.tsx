@@ -1,7 +1,10 @@
-import { Box, ButtonBase, ListItemIcon, ListItemText } from '@mui/material';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { Box, ButtonBase, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
+import { useL10n } from '../../l10n/index.ts';
 import { type Insets, insetsCss } from './insets.ts';
+import { useLongPress } from './longPress.ts';
 
 const _radius = '20px';
 
@@ -57,31 +60,92 @@ export function PressableCard({
   );
 }
 
-/** A list row on a card, 8 below it, so a column of them needs no separators. */
+export interface CardMenuItem {
+  label: string;
+  onChoose: () => void;
+  danger?: boolean;
+}
+
+/**
+ * A list row on a card, 8 below it, so a column of them needs no separators. With `menu`, a long
+ * press (or the secondary button) opens the row's menu, and a "More actions" button at its end opens
+ * the same menu for those who cannot press long; the tap that ends a long press does not also tap.
+ */
 export function CardTile({
   title,
   subtitle,
   trailing,
   leading,
   onTap,
+  menu,
 }: {
   title: ReactNode;
   subtitle?: ReactNode;
   trailing?: ReactNode;
   leading?: ReactNode;
   onTap?: () => void;
+  menu?: readonly CardMenuItem[];
 }) {
+  const t = useL10n();
+  const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
+  const press = useLongPress(({ x, y }) => setMenuAt({ top: y, left: x }));
+  const hasMenu = menu !== undefined && menu.length > 0;
+  const tap = onTap && (() => (press.tapAllowed() ? onTap() : undefined));
   return (
-    <Box sx={{ mb: '8px' }}>
-      <PressableCard onTap={onTap} padding={0}>
+    // The menu button lies beside the card's button, not inside it: one control never holds another.
+    <Box sx={{ mb: '8px', position: 'relative' }} {...(hasMenu ? press.handlers : {})}>
+      <PressableCard onTap={tap} padding={0}>
         <Box
-          sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '16px', py: '8px', gap: '16px' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            px: '16px',
+            py: '8px',
+            gap: '16px',
+            // Room for the menu button, written for left to right and mirrored for Dari and Pashto.
+            pr: hasMenu ? '56px' : '16px',
+          }}
         >
           {leading && <ListItemIcon sx={{ minWidth: 0 }}>{leading}</ListItemIcon>}
           <ListItemText primary={title} secondary={subtitle} sx={{ my: 0, minWidth: 0 }} />
           {trailing && <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</Box>}
         </Box>
       </PressableCard>
+      {hasMenu && (
+        <IconButton
+          aria-label={t.moreActions}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            const box = event.currentTarget.getBoundingClientRect();
+            setMenuAt({ top: box.bottom, left: box.left });
+          }}
+          sx={{ position: 'absolute', right: '8px', top: '50%', transform: 'translateY(-50%)' }}
+        >
+          <MoreVert />
+        </IconButton>
+      )}
+      {hasMenu && (
+        <Menu
+          open={menuAt !== null}
+          onClose={() => setMenuAt(null)}
+          anchorReference="anchorPosition"
+          anchorPosition={menuAt ?? undefined}
+        >
+          {menu.map((item) => (
+            <MenuItem
+              key={item.label}
+              onClick={() => {
+                setMenuAt(null);
+                item.onChoose();
+              }}
+              sx={item.danger ? { color: 'error.main' } : undefined}
+            >
+              {item.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../app/providers/createAppStore.ts';
 import { AppFrame } from '../../app/VelmoraApp.tsx';
-import { renderInFrame, setWindowWidth } from '../frame.fixture.tsx';
+import { renderInFrame, setWindowWidth } from '../testing/frame.fixture.tsx';
 import { CardTile, PressableCard } from './cards.tsx';
 import { FormSheet } from './FormSheet.tsx';
 import { gridLayout, ResponsiveGrid } from './ResponsiveGrid.tsx';

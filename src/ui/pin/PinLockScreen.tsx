@@ -3,9 +3,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { reportToConsole } from '../../app/report.ts';
 import { toLatinDigits } from '../../core/index.ts';
 import { useL10n } from '../../l10n/index.ts';
+import { useReport } from '../../ui/overlay/index.ts';
 import { fieldErrorText, validatePin } from '../validators/index.ts';
 import { PinError, PinField, PinScaffold, PinSubmitButton } from './PinParts.tsx';
 import { usePinSubmit } from './usePinSubmit.ts';
@@ -17,6 +17,7 @@ import { usePinSubmit } from './usePinSubmit.ts';
  */
 export function PinLockScreen() {
   const t = useL10n();
+  const report = useReport();
   // Read when used: the page is drawn from the phase alone.
   const store = useStore();
   const session = () => store.get(sessionControllerAtom);
@@ -60,7 +61,7 @@ export function PinLockScreen() {
         onClick={() =>
           void session()
             .forgotPin()
-            .catch((error: unknown) => reportToConsole('the sign-out failed', error))
+            .catch((error: unknown) => report('the sign-out failed', error))
         }
       >
         {t.forgotPin}

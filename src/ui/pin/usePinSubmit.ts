@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportToConsole } from '../../app/report.ts';
+import { useReport } from '../../ui/overlay/index.ts';
 
 /** A submit step: checks and answers at once, or gives the call it started on the session. */
 export type PinStep = (shown: () => boolean) => Promise<void> | undefined;
@@ -11,6 +11,7 @@ export type PinStep = (shown: () => boolean) => Promise<void> | undefined;
  * goes to the app's failure report; the user may submit again.
  */
 export function usePinSubmit() {
+  const report = useReport();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(false);
@@ -21,19 +22,22 @@ export function usePinSubmit() {
     };
   }, []);
 
-  const run = useCallback((step: PinStep) => {
-    if (running.current) return;
-    const call = step(() => mounted.current);
-    if (call === undefined) return;
-    running.current = true;
-    setBusy(true);
-    call
-      .catch((error: unknown) => reportToConsole('the PIN step failed', error))
-      .finally(() => {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  }, []);
+  const run = useCallback(
+    (step: PinStep) => {
+      if (running.current) return;
+      const call = step(() => mounted.current);
+      if (call === undefined) return;
+      running.current = true;
+      setBusy(true);
+      call
+        .catch((error: unknown) => report('the PIN step failed', error))
+        .finally(() => {
+          running.current = false;
+          if (mounted.current) setBusy(false);
+        });
+    },
+    [report],
+  );
 
   return { busy, run };
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInFrame } from '../frame.fixture.tsx';
+import { renderInFrame } from '../testing/frame.fixture.tsx';
 import { CameraError, type Scanner } from './camera.ts';
 import type { DetectedCode } from './pickCode.ts';
 import { scanBarcode } from './ScanPage.tsx';

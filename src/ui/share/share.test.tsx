@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderInFrame } from '../frame.fixture.tsx';
 import { shareFiles } from '../platform/files.ts';
+import { renderInFrame } from '../testing/frame.fixture.tsx';
 import { showTempPasswordDialog } from './dialogs.tsx';
 import { whatsappBase } from './links.ts';
 import { showShareSheet } from './showShareSheet.tsx';

@@ -1,7 +1,8 @@
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useL10n } from '../../l10n/index.ts';
+import { tourProps } from '../../ui/tour/index.ts';
 import type { NavItem } from './mainNav.ts';
-import { navIcons } from './navIcons.tsx';
+import { navIcons, navTourKey } from './navIcons.tsx';
 
 /** The narrow layout's navigation bar. With `selected` null no item is marked. */
 export function BottomBar({
@@ -28,7 +29,7 @@ export function BottomBar({
               key={item.path}
               value={index}
               label={item.label(t)}
-              icon={<Icon />}
+              icon={<Icon {...tourProps(navTourKey(item.icon))} />}
               aria-current={index === selected ? 'page' : undefined}
             />
           );

@@ -1,8 +1,9 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/index.ts';
+import { tourProps } from '../../ui/tour/index.ts';
 import type { NavItem } from './mainNav.ts';
-import { navIcons } from './navIcons.tsx';
+import { navIcons, navTourKey } from './navIcons.tsx';
 
 /**
  * The wide layout's navigation: compact (label under each icon) or extended (labels beside the
@@ -69,7 +70,7 @@ export function NavRail({
                 bgcolor: isSelected ? rail.indicatorColor : 'transparent',
               }}
             >
-              <Icon />
+              <Icon {...tourProps(navTourKey(item.icon))} />
             </Box>
             <Typography
               variant={extended ? 'labelLarge' : 'labelMedium'}

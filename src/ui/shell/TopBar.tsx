@@ -2,6 +2,7 @@ import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import logo from '../../assets/logo-192.png';
 import { useL10n } from '../../l10n/index.ts';
+import { TourKeys, tourProps } from '../../ui/tour/index.ts';
 import { navIcons } from './navIcons.tsx';
 
 /** The shell's bar: logo, the shop's name, and the End of day and Settings shortcuts. */
@@ -24,12 +25,12 @@ export function TopBar({ shopName }: { shopName: string }) {
         </Typography>
         <Tooltip title={t.endOfDay}>
           <IconButton color="primary" onClick={() => go('/eod')}>
-            <EndOfDay />
+            <EndOfDay {...tourProps(TourKeys.nav[1])} />
           </IconButton>
         </Tooltip>
         <Tooltip title={t.settings}>
           <IconButton color="primary" onClick={() => go('/settings')}>
-            <Settings />
+            <Settings {...tourProps(TourKeys.nav[3])} />
           </IconButton>
         </Tooltip>
       </Box>

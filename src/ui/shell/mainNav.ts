@@ -44,7 +44,7 @@ export function railExtras(rights: Rights): NavItem[] {
   if (rights.canManage) {
     extras.push({ icon: 'customers', label: (t) => t.manageCustomers, path: '/manage/customers' });
   }
-  if (rights.role === 'owner') extras.push({ icon: 'team', label: (t) => t.team, path: '/team' });
+  if (rights.isOwner) extras.push({ icon: 'team', label: (t) => t.team, path: '/team' });
   extras.push({ icon: 'settings', label: (t) => t.settings, path: '/settings' });
   return extras;
 }

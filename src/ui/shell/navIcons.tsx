@@ -7,6 +7,7 @@ import MonetizationOnOutlined from '@mui/icons-material/MonetizationOnOutlined';
 import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ViewInArOutlined from '@mui/icons-material/ViewInArOutlined';
+import { type TourKey, TourKeys } from '../../ui/tour/index.ts';
 import type { NavIcon } from './mainNav.ts';
 
 /** The pictures of the navigation: a bar chart, a box, a book, a cube, two persons, a dollar in a circle… */
@@ -20,3 +21,10 @@ export const navIcons: Readonly<Record<NavIcon, SvgIconComponent>> = {
   team: GroupsOutlined,
   settings: SettingsOutlined,
 };
+
+/** The guided tour's key on a navigation entry's icon: Customers and Stock carry one. */
+export function navTourKey(icon: NavIcon): TourKey | undefined {
+  if (icon === 'customers') return TourKeys.nav[0];
+  if (icon === 'stock') return TourKeys.nav[2];
+  return undefined;
+}

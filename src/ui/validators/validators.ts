@@ -1,5 +1,5 @@
 import { toLatinDigits } from '../../core/index.ts';
-import { trimText } from '../../data/service/index.ts';
+import { trimText } from '../../core/text.ts';
 import { FieldError } from './FieldError.ts';
 
 // Blanks of every kind (no-break and the other Unicode spaces too), hyphens and brackets.

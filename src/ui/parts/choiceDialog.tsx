@@ -1,6 +1,6 @@
 import Check from '@mui/icons-material/Check';
 import { DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { type ScreenContext, showModalDialog } from '../../ui/overlay/index.ts';
+import { type ScreenContext, showModalDialog } from '../overlay/index.ts';
 
 export interface Choice<T> {
   value: T;

@@ -1,9 +1,9 @@
 import { Dialog } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { ScreenContext } from '../../ui/overlay/index.ts';
+import type { ScreenContext } from '../overlay/index.ts';
 
 /**
- * A page over the whole screen, above the settings: Back closes it like a page. Resolves once it is
+ * A page over the whole screen, above the page that opened it: Back closes it like a page. Resolves once it is
  * closed, by `close` or by Back.
  */
 export async function showFullScreenPage(

@@ -1,0 +1,1 @@
+export { allTourKeys, TourKey, TourKeys, tourProps } from './TourKeys.ts';
