@@ -152,3 +152,97 @@ export async function firstPage(visits = 5): Promise<Figure[]> {
     },
   ];
 }
+
+/** 1.6 Mbit/s down, 150 ms of latency: a shop's phone on a weak mobile line. */
+const slowLine = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 100_000 };
+
+interface SlowVisit {
+  /** ms from the navigation: the first paint (the page's own splash), and the sign-in page. */
+  firstPaint: number;
+  signIn: number;
+  /** Bytes on the wire until the sign-in page showed. */
+  bytes: number;
+}
+
+/** One first visit of the sign-in page on the slow line; `plain` refuses compressed answers. */
+async function slowVisit(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  plain: boolean,
+): Promise<SlowVisit> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: watchForPages });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', slowLine);
+    if (plain) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    let bytes = 0;
+    let counting = true;
+    cdp.on('Network.loadingFinished', (event) => {
+      if (counting) bytes += event.encodedDataLength;
+    });
+    const marks = await visit(page, () => page.goto(`${url}/login`, { waitUntil: 'commit' }));
+    counting = false;
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { firstPaint, signIn: marks.signIn, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit of the sign-in page on a 1.6 Mbit/s line: bytes on the wire and times to the first paint
+ * and to the sign-in page, with compressed answers against plain ones.
+ */
+export async function slowFirstVisit(visits = 3): Promise<Figure[]> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    return [{ name: 'first visit at 1.6 Mbit/s', value: null, unit: 'ms', note: 'no Chromium' }];
+  const server = await startTestServer(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const packed: SlowVisit[] = [];
+  const plain: SlowVisit[] = [];
+  try {
+    for (let i = 0; i < visits; i++) {
+      packed.push(await slowVisit(browser, server.url, false));
+      plain.push(await slowVisit(browser, server.url, true));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const of = (list: SlowVisit[], key: keyof SlowVisit) => median(list.map((v) => v[key]));
+  const note = `1.6 Mbit/s, 150 ms latency, fresh profile, median of ${visits}`;
+  return [
+    {
+      name: 'first visit at 1.6 Mbit/s: bytes until the sign-in page',
+      value: of(packed, 'bytes') / 1024,
+      unit: 'KiB',
+      against: { name: 'served uncompressed', value: of(plain, 'bytes') / 1024 },
+      note: 'brotli as the browser accepts it',
+    },
+    {
+      name: 'first visit at 1.6 Mbit/s: navigation → first paint (splash)',
+      value: of(packed, 'firstPaint'),
+      unit: 'ms',
+      against: { name: 'served uncompressed', value: of(plain, 'firstPaint') },
+      note,
+    },
+    {
+      name: 'first visit at 1.6 Mbit/s: navigation → sign-in page',
+      value: of(packed, 'signIn'),
+      unit: 'ms',
+      against: { name: 'served uncompressed', value: of(plain, 'signIn') },
+      note,
+    },
+  ];
+}

@@ -2,7 +2,7 @@
 // Progress goes to stderr, the machine and the table to stdout (Markdown, for RESULTS.md).
 import os from 'node:os';
 import { booksLoad } from './books.ts';
-import { build, firstPage, shippedSizes } from './browser.ts';
+import { build, firstPage, shippedSizes, slowFirstVisit } from './browser.ts';
 import { hiddenPages } from './hiddenPages.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
@@ -11,7 +11,7 @@ import { pullApply, storeWrites } from './writes.ts';
 async function browser(): Promise<Figure[]> {
   const failure = build();
   if (failure !== null) throw new Error(`vite build failed: ${failure}`);
-  return [...shippedSizes(), ...(await firstPage())];
+  return [...shippedSizes(), ...(await firstPage()), ...(await slowFirstVisit())];
 }
 
 const benchmarks: readonly [string, () => Promise<Figure[]>][] = [

@@ -13,6 +13,7 @@ import {
   register,
   seed as seedAccount,
   type Texts,
+  textsOf,
   totpCode,
   typedLocal,
   url,
@@ -180,5 +181,36 @@ for (const { lang, width } of setups) {
     await field(page, t.repeatPassword).fill('a new river 2025');
     await button(page, t.save).click();
     await choosePin(page, t, /\/dashboard$/);
+  });
+}
+
+// A link from an SMS or WhatsApp opens the app cold: its page comes back once the session has loaded.
+for (const { lang, width } of [
+  { lang: 'fa', width: 360 },
+  { lang: 'en', width: 1280 },
+] as const) {
+  const tag = `${lang}-${width}`;
+
+  test(`${tag}: a reseller's link opens the registration with its code; a recovery link its page`, async ({
+    page,
+  }) => {
+    const t = textsOf(lang);
+    await page.setViewportSize({ width, height: 760 });
+    await page.goto(`${url()}/register?ref=ab12`);
+    await expect(page).toHaveURL(/\/register\?ref=ab12$/);
+    if (lang === 'en') {
+      await button(page, textsOf('fa').language).click();
+      await page.getByRole('menuitem', { name: 'English' }).click();
+    }
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.createAccount);
+    await expect(field(page, t.resellerCodeOptional)).toHaveValue('AB12');
+    await shot(page, `register-link-${tag}`);
+
+    await page.goto(`${url()}/recover`);
+    await expect(page).toHaveURL(/\/recover$/);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.resetPassword);
+    // Any other page asks for the sign-in first.
+    await page.goto(`${url()}/customers/c1`);
+    await expect(page).toHaveURL(/\/login$/);
   });
 }

@@ -87,6 +87,13 @@ for (const { lang, width } of setups) {
     await name.fill('  دکان نادیه و پسران  ');
     await name.press('Enter');
     await expect(page.getByText(t.shopNameChanged)).toBeVisible();
+    if (width < 600) {
+      // The message shows above the navigation bar, not over it.
+      const snack = await page.locator('.MuiSnackbarContent-root').boundingBox();
+      const bar = await page.getByRole('navigation').boundingBox();
+      expect(snack && bar && snack.y + snack.height <= bar.y).toBe(true);
+      await shot(page, `snack-bar-${tag}`);
+    }
     // The refreshed session carries the name to the top bar and to the row.
     await expect(page.getByRole('banner').getByText('دکان نادیه و پسران', { exact: true })).toBeVisible();
     await expect(row(page, t.shopName)).toHaveText(`${t.shopName}دکان نادیه و پسران`);
@@ -142,6 +149,21 @@ for (const { lang, width } of setups) {
       t.logOut,
     ]);
     await shot(page, `settings-staff-${tag}`);
+
+    // The licences: the font's, then every package's the build collected, left to right.
+    await row(page, t.openSourceLicences).click();
+    const font = page.getByRole('heading', { name: 'Vazirmatn', exact: true });
+    await expect(font).toBeVisible();
+    await expect(page.getByText('SIL Open Font License, Version 1.1').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^react \S+ \(MIT\)$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^@sqlite\.org\/sqlite-wasm / })).toBeVisible();
+    expect(await font.evaluate((h) => getComputedStyle(h).direction)).toBe('ltr');
+    // Set against the left edge of the list, also in Dari.
+    const list = await font.locator('xpath=../..').boundingBox();
+    const fontBox = await font.boundingBox();
+    const text = await page.getByText('SIL Open Font License, Version 1.1').first().boundingBox();
+    expect(list && fontBox && text && fontBox.x - list.x < 1 && text.x - list.x < 1).toBe(true);
+    await shot(page, `licences-${tag}`);
   });
 
   test(`${tag}: two-step sign-in turned on from the settings and off again`, async ({ page }) => {

@@ -6,7 +6,7 @@ import { controls, newPhone, pin, seed, signInByControls } from './journey.ts';
 // after a sign-in on the sign-in and PIN pages.
 
 /** Signs a new shop owner in through the session controller, sets the PIN and waits for the shell. */
-async function openShell(page: Page, lang: 'fa' | 'en', width: number): Promise<void> {
+async function openShell(page: Page, lang: 'fa' | 'ps' | 'en', width: number): Promise<void> {
   const { phone } = await seed(page, 'owner', newPhone('702'));
   await signInByControls(page, phone, lang, width);
   await controls(page, 'setPin', pin);
@@ -60,6 +60,60 @@ for (const lang of ['fa', 'en'] as const) {
       await page.screenshot({ path: `test-results/shell/shell-${lang}-${width}-offline.png` });
     });
   }
+}
+
+const barLabels = {
+  fa: ['آمار', 'تجارت', 'حسابداری', 'گدام', 'مشتریان'],
+  ps: ['احصایې', 'سوداګري', 'حسابداري', 'ګودام', 'پېرودونکي'],
+  en: ['Statistics', 'Trade', 'Accounting', 'Stock', 'Customers'],
+};
+
+for (const lang of ['fa', 'ps', 'en'] as const) {
+  test(`the bottom bar's five items, icon and label, fit 320 and 360 px in ${lang}`, async ({ page }) => {
+    await openShell(page, lang, 360);
+    for (const width of [320, 360]) {
+      await page.setViewportSize({ width, height: 700 });
+      const nav = page.getByRole('navigation');
+      await expect(nav.getByRole('button', { name: barLabels[lang][4] })).toBeVisible();
+      // Each item, its icon and its label (uncut), measured against the viewport and its own item.
+      const boxes = await nav.getByRole('button').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const item = b.getBoundingClientRect();
+          const icon = b.querySelector('svg')?.getBoundingClientRect();
+          const label = b.querySelector('.MuiBottomNavigationAction-label') as HTMLElement | null;
+          const text = label?.getBoundingClientRect();
+          return {
+            label: label?.textContent,
+            inside: item.left >= 0 && item.right <= window.innerWidth + 0.5,
+            iconInside: !!icon && icon.left >= item.left && icon.right <= item.right,
+            labelInside: !!text && text.left >= item.left - 0.5 && text.right <= item.right + 0.5,
+            uncut: !!label && label.scrollWidth <= label.clientWidth + 1,
+          };
+        }),
+      );
+      expect(boxes.map((b) => b.label)).toEqual(barLabels[lang]);
+      for (const box of boxes) {
+        expect(box, `${box.label} at ${width} px`).toMatchObject({
+          inside: true,
+          iconInside: true,
+          labelInside: true,
+          uncut: true,
+        });
+      }
+      // The selected item's label keeps its size: choosing the longest one moves nothing.
+      const longest = nav.getByRole('button', { name: barLabels[lang][2] });
+      await longest.click();
+      await expect(longest).toHaveAttribute('aria-current', 'page');
+      // The colour change of the selection ends before the picture.
+      await page.waitForTimeout(400);
+      const after = await nav
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().width)));
+      expect(new Set(after).size).toBe(1);
+      await page.screenshot({ path: `test-results/shell/bottom-bar-${lang}-${width}.png` });
+      await nav.getByRole('button', { name: barLabels[lang][0] }).click();
+    }
+  });
 }
 
 test('the browser Back button walks the branches as they were left', async ({ page }) => {

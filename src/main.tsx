@@ -7,6 +7,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/container.ts';
+import { askedPagesSettled, preloadPages } from './app/router/lazyPage.tsx';
 import { apiBaseAllowed, InsecureApiBaseError } from './app/startup.ts';
 import { testControls } from './app/testControls.ts';
 import { VelmoraApp } from './app/VelmoraApp.tsx';
@@ -31,7 +32,6 @@ const { store } = createAppContainer({
     ? { db: db.connection }
     : { db: db.connection, test: testControls(store) };
 
-registerSW({ immediate: true });
 void navigator.storage?.persist?.();
 
 const root = document.getElementById('root');
@@ -43,3 +43,14 @@ createRoot(root).render(
     </Provider>
   </StrictMode>,
 );
+
+// Once the first page is up, the code of the other pages comes, and the service worker installs and
+// keeps every file for offline use; neither competes with the first page for a slow connection.
+const _afterFirstPage = () => {
+  void askedPagesSettled().then(() => {
+    registerSW({ immediate: true });
+    void preloadPages();
+  });
+};
+if (document.readyState === 'complete') _afterFirstPage();
+else window.addEventListener('load', _afterFirstPage, { once: true });

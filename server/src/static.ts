@@ -35,7 +35,56 @@ async function fileIfExists(file: string): Promise<boolean> {
   }
 }
 
-/** Serves the built app from `root`, falling back to index.html for client-side routes. */
+/** The build's compressed copies, best first, by the suffix the build gave them. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/**
+ * The content codings a request accepts, from its Accept-Encoding: a coding named with a q-value of
+ * 0 is refused, and "*" stands for every coding not named.
+ */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const name = token.trim();
+    if (name === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const ok = Number.isFinite(weight) && weight > 0;
+    if (name === '*') any = ok;
+    else (ok ? accepted : refused).add(name);
+  }
+  if (any) for (const { name } of encodings) if (!refused.has(name)) accepted.add(name);
+  return accepted;
+}
+
+/** The compressed copy to send for `file`: the best one accepted that is not older than the file. */
+async function compressedCopy(
+  file: string,
+  accepted: Set<string>,
+): Promise<{ path: string; encoding: string } | null> {
+  const original = await stat(file);
+  for (const { name, suffix } of encodings) {
+    if (!accepted.has(name)) continue;
+    try {
+      const copy = await stat(file + suffix);
+      if (copy.isFile() && copy.mtimeMs >= original.mtimeMs) return { path: file + suffix, encoding: name };
+    } catch {
+      // No copy in this coding.
+    }
+  }
+  return null;
+}
+
+/**
+ * Serves the built app from `root`, falling back to index.html for client-side routes. A file the build
+ * compressed is sent as its brotli or gzip copy when the browser accepts one.
+ */
 export function staticHandler(root: string) {
   const base = path.resolve(root);
   return async (c: Context) => {
@@ -58,13 +107,17 @@ export function staticHandler(root: string) {
       if (!(await fileIfExists(target))) return c.text('The app is not built. Run npm run build.', 404);
     }
     const relTarget = path.relative(base, target).split(path.sep).join('/');
-    const body = await readFile(target);
+    const copy = await compressedCopy(target, acceptedEncodings(c.req.header('accept-encoding')));
+    const body = await readFile(copy?.path ?? target);
     const type = mimeTypes[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-    const headers = {
+    const headers: Record<string, string> = {
       'content-type': type,
       'cache-control': cacheControl(relTarget),
       'x-content-type-options': 'nosniff',
+      // Caches keep the plain and each compressed form apart.
+      vary: 'accept-encoding',
     };
+    if (copy !== null) headers['content-encoding'] = copy.encoding;
     return c.req.method === 'HEAD' ? c.body(null, 200, headers) : c.body(new Uint8Array(body), 200, headers);
   };
 }

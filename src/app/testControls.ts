@@ -16,9 +16,9 @@ import type { AppStore } from './providers/store.ts';
 
 /**
  * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only outside
- * release builds, where the whole module is left out of the bundle. Until the sign-in and PIN pages
- * exist, the tests drive the real session controller through them; the server checks every request
- * on its own.
+ * release builds, where the whole module is left out of the bundle. They drive the real session
+ * controller and services, so a test can reach a state without walking every page to it; the server
+ * checks every request on its own.
  */
 export function testControls(store: AppStore) {
   const session = () => store.get(sessionControllerAtom);
@@ -26,7 +26,6 @@ export function testControls(store: AppStore) {
     login: (phone: string, password: string) => session().login(phone, password),
     setPin: (pin: string) => session().setPin(pin),
     lock: () => session().lock(),
-    // The settings page's "Log out", until that page exists.
     logout: () => session().logout(),
     unlock: (pin: string) => session().unlock(pin),
     /** Completes once no synchronisation, with its after-steps, is under way. */
@@ -35,7 +34,7 @@ export function testControls(store: AppStore) {
     setOffline(offline: boolean) {
       store.set(offlineAtom, offline);
     },
-    /** The credit book, for entries made before its pages exist. */
+    /** The credit book, for entries made without its pages. */
     ledger: () => store.get(ledgerAtom),
     // Stock, trade and payroll, for the pictures of pages that show what another page would enter.
     inventory: () => store.get(inventoryAtom),

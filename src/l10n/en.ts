@@ -8,6 +8,8 @@ export const en = {
   localNumber: (value: number) => String(value),
   // Shared words and actions
   appName: 'Velmora',
+  /** What the installed app says of itself (its manifest). */
+  appDescription: 'Bookkeeping for small shops',
   language: 'Language',
   tryAgain: 'Try again',
   loading: 'Loading',

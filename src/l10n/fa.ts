@@ -6,6 +6,7 @@ export const fa: AppTexts = {
   localNumber: (value: number) => toLocalDigits(String(value), 'fa'),
   // Shared words and actions
   appName: 'ولمورا',
+  appDescription: 'حسابداری برای دکانهای کوچک',
   language: 'زبان',
   tryAgain: 'تلاش دوباره',
   loading: 'در حال بارگیری',

@@ -6,6 +6,7 @@ export const ps: AppTexts = {
   localNumber: (value: number) => toLocalDigits(String(value), 'ps'),
   // Shared words and actions
   appName: 'ولمورا',
+  appDescription: 'د وړو دوکانونو لپاره حسابداري',
   language: 'ژبه',
   tryAgain: 'بیا هڅه وکړئ',
   loading: 'د بارېدو په حال کې',

@@ -105,6 +105,24 @@ describe('codes', () => {
     ).toBe(204);
   });
 
+  it('reads codes typed in Persian or Arabic-Indic digits: confirm, verify and turning off', async () => {
+    const persian = (code: string) => code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const arabic = (code: string) => code.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    const { token, phone } = await registerOwner(t);
+    const setup = await t.call('POST', '/v1/auth/mfa/setup', { password: goodPassword }, token);
+    const secret = setup.body.secret as string;
+    const confirm = { code: persian(totpAt(secret, now())) };
+    expect((await t.call('POST', '/v1/auth/mfa/confirm', confirm, token)).status).toBe(200);
+    t.test.clock.advance(30_000);
+    const signedIn = (await login(t, phone)).token;
+    const verify = { code: ` ${arabic(totpAt(secret, now()))} ` };
+    expect((await t.call('POST', '/v1/auth/mfa/verify', verify, signedIn)).status).toBe(204);
+    t.test.clock.advance(30_000);
+    const off = { password: goodPassword, code: persian(totpAt(secret, now())) };
+    expect((await t.call('POST', '/v1/auth/mfa/disable', off, signedIn)).status).toBe(204);
+    expect((await t.call('GET', '/v1/me', undefined, signedIn)).body.mfaEnabled).toBe(false);
+  });
+
   it('lets each two-step recovery code pass once', async () => {
     const { token, phone } = await registerOwner(t);
     const { recoveryCodes } = await enrol(token, goodPassword);

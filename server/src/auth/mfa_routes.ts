@@ -5,8 +5,16 @@ import { type AuthEnv, requireAuth, tokenHashOf } from './guard.ts';
 import { verifyPassword } from './passwords.ts';
 import { newTotpSecret, otpauthUri } from './totp.ts';
 
+/** Persian (U+06F0…) and Arabic-Indic (U+0660…) digits, as a Dari or Pashto keyboard types them. */
+const _localDigits = /[\u06f0-\u06f9\u0660-\u0669]/g;
+
+/** The code of a request, trimmed, its digits read as ASCII whichever keyboard typed them. */
 function codeOf(body: Record<string, unknown>): string {
-  return typeof body.code === 'string' ? trimText(body.code) : '';
+  if (typeof body.code !== 'string') return '';
+  return trimText(body.code).replace(_localDigits, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
 import { localeAtom } from '../providers/settings.ts';
@@ -10,6 +10,7 @@ import { Phase } from '../session/Phase.ts';
 import { SessionState } from '../session/SessionState.ts';
 import { AppFrame } from '../VelmoraApp.tsx';
 import { AppRouter } from './AppRouter.tsx';
+import { preloadPages } from './lazyPage.tsx';
 import { type AppNavigation, useAppNavigation } from './navigation.ts';
 
 const shopMap = {
@@ -51,6 +52,8 @@ const ready = (data: object) => new SessionState({ phase: Phase.ready, data: { .
 const shownPage = () => screen.getByRole('heading', { level: 1 });
 const step = (action: () => void) => act(action);
 
+// Each area's pages come in chunks of their own; here they are all at hand, so a step shows its page at once.
+beforeAll(() => preloadPages());
 afterEach(cleanup);
 
 describe('the guard in the running router', () => {
@@ -59,11 +62,13 @@ describe('the guard in the running router', () => {
     expect(where).toBe('/splash');
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
+    // The link the app was opened with comes back once the session has loaded.
     step(() => store.set(sessionStateAtom, SessionState.loggedOut));
-    expect(where).toBe('/login');
-    step(() => nav.go('/register?ref=R-42'));
     expect(where).toBe('/register?ref=R-42');
     expect(shownPage().textContent).toBe('Create account');
+    expect((screen.getByLabelText('Reseller code (optional)') as HTMLInputElement).value).toBe('R-42');
+    step(() => nav.go('/login'));
+    expect(where).toBe('/login');
     step(() => nav.go('/customers/c1'));
     expect(where).toBe('/login');
 
@@ -71,6 +76,24 @@ describe('the guard in the running router', () => {
     expect(where).toBe('/lock');
     step(() => store.set(sessionStateAtom, new SessionState({ phase: Phase.ready, data: shopMap })));
     expect(where).toBe('/dashboard');
+  });
+
+  const locked = new SessionState({ phase: Phase.locked, data: shopMap });
+  const noPin = new SessionState({ phase: Phase.setupPin, data: shopMap });
+  it.each<[string, string, SessionState, string, SessionState | null, string]>([
+    ['/recover', 'signed out', SessionState.loggedOut, '/recover', null, ''],
+    ['/customers/c1', 'signed out', SessionState.loggedOut, '/login', null, ''],
+    // Only the page after the splash: a page the phase refuses is forgotten, not shown after the unlock.
+    ['/customers/c1', 'locked', locked, '/lock', ready(shopMap), '/dashboard'],
+    ['/eod', 'without a PIN', noPin, '/pin-setup', ready(shopMap), '/dashboard'],
+  ])('opened at %s, loaded %s', (path, _loadedAs, loaded, shown, later, thenShown) => {
+    const store = start(path, SessionState.initial);
+    expect(where).toBe('/splash');
+    step(() => store.set(sessionStateAtom, loaded));
+    expect(where).toBe(shown);
+    if (later === null) return;
+    step(() => store.set(sessionStateAtom, later));
+    expect(where).toBe(thenShown);
   });
 
   it('a session change that keeps the phase waits for the next navigation', () => {

@@ -14,16 +14,25 @@ import { slideInSx } from '../../ui/pageTransition.ts';
 import { phaseAtom, rightsAtom, sessionStateAtom } from '../providers/atoms.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
+import { lazyPage } from './lazyPage.tsx';
 import { type NavKind, navKindOf } from './navigation.ts';
 import { redirectFor } from './redirectFor.ts';
 import { branchOf, topRoutes } from './routes.tsx';
-import { ShellHost } from './ShellHost.tsx';
+
+// The shell and its frame come in their own chunk, fetched once a session is ready.
+const ShellHost = lazyPage(() => import('./ShellHost.tsx').then((m) => m.ShellHost));
 
 interface Allowed {
   location: Location;
   kind: NavKind;
   /** Reached by opening a path (not by a redirect, Back or the first load): its page slides in. */
   opened: boolean;
+}
+
+/** The location the app was opened at, kept while the session loads (path alone, and in full). */
+interface FirstLocation {
+  path: string;
+  to: string;
 }
 
 interface GuardState {
@@ -33,6 +42,12 @@ interface GuardState {
   redirect: string | null;
   /** The last location the guard let stay; it stays shown while a redirect is on its way. */
   allowed: Allowed | null;
+  /**
+   * Where the app was opened while the splash page covers it: a link from a message (a reseller's
+   * registration link with its code, the recovery page) opens the app cold, and the session has to
+   * load before the guard can say whether that page may show. Dropped once the session has loaded.
+   */
+  first: FirstLocation | null;
 }
 
 /** Runs the guard with the account flags and the start page as they are at this moment. */
@@ -78,18 +93,28 @@ export function AppRouter() {
   const navigate = useNavigate();
   const [guard, setGuard] = useState<GuardState>(() => {
     const redirect = _judge(store, phase, location.pathname);
+    const kept = phase === Phase.loading && redirect !== null;
     return {
       key: location.key,
       phase,
       redirect,
       allowed: redirect === null ? _allow(location, navType) : null,
+      first: kept
+        ? { path: location.pathname, to: location.pathname + location.search + location.hash }
+        : null,
     };
   });
   let current = guard;
   if (guard.key !== location.key || guard.phase !== phase) {
-    const redirect = _judge(store, phase, location.pathname);
+    let redirect = _judge(store, phase, location.pathname);
+    let first = guard.first;
+    if (first !== null && phase !== Phase.loading) {
+      // The session has loaded: back to the page the app was opened at when the phase allows it.
+      if (redirect !== null && _judge(store, phase, first.path) === null) redirect = first.to;
+      first = null;
+    }
     const allowed = redirect === null ? _allow(location, navType) : guard.allowed;
-    current = { key: location.key, phase, redirect, allowed };
+    current = { key: location.key, phase, redirect, allowed, first };
     setGuard(current);
   }
 

@@ -1,21 +1,29 @@
 import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
-import { BackupScreen, SettingsScreen } from '../../features/settings/index.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import {
-  ChangePasswordScreen,
-  LoginScreen,
-  MfaScreen,
-  RecoverScreen,
-  RecoveryCodeScreen,
-  RegisterScreen,
-} from '../../ui/auth/index.ts';
 import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
-import { PinLockScreen, PinSetupScreen } from '../../ui/pin/index.ts';
 import { SplashScreen } from '../../ui/SplashScreen.tsx';
+import { lazyPage } from './lazyPage.tsx';
 import { branchRoots } from './navigation.ts';
+
+// Each area's pages come in a chunk of their own: a first visit to the sign-in page fetches the
+// sign-in pages only. The splash shows while a chunk comes; the service worker keeps them all.
+const _signIn = () => import('../../ui/auth/index.ts');
+const _pin = () => import('../../ui/pin/index.ts');
+const _settings = () => import('../../features/settings/index.ts');
+const splash = <SplashScreen />;
+const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
+const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
+const RecoverScreen = lazyPage(() => _signIn().then((m) => m.RecoverScreen), splash);
+const RecoveryCodeScreen = lazyPage(() => _signIn().then((m) => m.RecoveryCodeScreen), splash);
+const MfaScreen = lazyPage(() => _signIn().then((m) => m.MfaScreen), splash);
+const ChangePasswordScreen = lazyPage(() => _signIn().then((m) => m.ChangePasswordScreen), splash);
+const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash);
+const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
+const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
+const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };

@@ -9,7 +9,7 @@ import {
   startLocalServer,
 } from '../../data/sync/localServer.fixture.ts';
 import { newPhone, type RunningApp, restartApp, startApp } from '../container.fixture.ts';
-import { apiAtom, syncServiceAtom } from '../providers/services.ts';
+import { apiAtom, authStoreAtom, syncServiceAtom } from '../providers/services.ts';
 import { Phase } from './Phase.ts';
 
 let server: LocalServer;
@@ -173,6 +173,116 @@ describe('the steps after signing in', () => {
     const userId = (app.session.state.user as { id: string }).id;
     expect(await app.phone.db.getKv('owner')).toBe(`${userId}:null`);
     expect(phaseOf(app)).toBe(Phase.showRecoveryCode);
+  });
+});
+
+describe('a refresh that lands while a step looks up the PIN', () => {
+  /** Holds the next PIN lookup of the step until the test lets it go on. */
+  function holdPinLookup(app: RunningApp) {
+    const auth = app.store.get(authStoreAtom);
+    const original = auth.hasPin.bind(auth);
+    let reached = () => {};
+    const atLookup = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(auth, 'hasPin').mockImplementationOnce(async () => {
+      reached();
+      await gate;
+      return original();
+    });
+    return { atLookup, release };
+  }
+
+  it.each<[string, () => Promise<[RunningApp, () => Promise<unknown>]>, Phase]>([
+    [
+      'the right PIN after a lock',
+      async () => {
+        const { app } = await readyOwner();
+        app.session.lock();
+        return [app, () => app.session.unlock('2580')];
+      },
+      Phase.ready,
+    ],
+    [
+      'a new PIN after a change of PIN',
+      async () => {
+        const { app } = await readyOwner();
+        app.session.changePin();
+        await app.session.unlock('2580');
+        return [app, () => app.session.setPin('1470')];
+      },
+      Phase.ready,
+    ],
+    [
+      'the first PIN',
+      async () => {
+        const app = await signedIn(await server.seed('owner'));
+        return [app, () => app.session.setPin('1470')];
+      },
+      Phase.ready,
+    ],
+    [
+      'a recovery code saved',
+      async () => {
+        const app = await start();
+        await app.session.register('Nadia', 'a-long-password-1', '+93790000456', null, 'Nadia Store');
+        return [app, () => app.session.recoveryCodeSaved()];
+      },
+      Phase.setupPin,
+    ],
+    [
+      'a two-step code verified',
+      async () => {
+        const secret = newTotpSecret();
+        const app = await signedIn(await server.seed('owner', { mfaSecret: secret }));
+        return [app, () => app.session.mfaVerify(totpNow(secret))];
+      },
+      Phase.setupPin,
+    ],
+    [
+      'a forced password change',
+      async () => {
+        const owner = await server.seed('owner', { mustChangePassword: true });
+        const app = await signedIn(owner);
+        return [app, () => app.session.changePassword(owner.password, 'another-long-password')];
+      },
+      Phase.setupPin,
+    ],
+    [
+      'a sign-in',
+      async () => {
+        const owner = await server.seed('owner');
+        const app = await start();
+        return [app, () => app.session.login(owner.phone, owner.password)];
+      },
+      Phase.setupPin,
+    ],
+  ])('%s still moves on', async (_name, arrange, phase) => {
+    const [app, step] = await arrange();
+    await app.store.get(syncServiceAtom).idle();
+    const held = holdPinLookup(app);
+    const done = step();
+    await held.atLookup;
+    await app.session.refresh();
+    held.release();
+    await done;
+    expect(phaseOf(app)).toBe(phase);
+  });
+
+  it('a session ended meanwhile stays ended', async () => {
+    const { app } = await readyOwner();
+    app.session.lock();
+    const held = holdPinLookup(app);
+    const unlocking = app.session.unlock('2580');
+    await held.atLookup;
+    await app.session.logout();
+    held.release();
+    await unlocking;
+    expect(phaseOf(app)).toBe(Phase.loggedOut);
   });
 });
 

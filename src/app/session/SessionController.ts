@@ -143,14 +143,19 @@ export class SessionController {
    */
   private async _advance(): Promise<void> {
     const from = this.state;
+    const token = this._api.token;
+    const hasPin = await this._auth.hasPin();
+    // While the PIN was looked up the session may have ended or moved on to another step; that
+    // stands. A refresh that only replaced the map (same phase, same token) does not stop the step:
+    // it goes on from the state as it is now.
+    const now = this.state;
+    if (now.phase !== from.phase || this._api.token !== token || this._ending !== null) return;
     let phase: Phase;
-    if (from.recoveryCode !== null) phase = Phase.showRecoveryCode;
-    else if (from.mfa !== null) phase = Phase.mfa;
-    else if (from.user?.mustChangePassword === true) phase = Phase.changePassword;
-    else phase = (await this._auth.hasPin()) ? Phase.ready : Phase.setupPin;
-    // The session may have ended while the PIN was looked up; that end stands.
-    if (this.state !== from) return;
-    this._set(new SessionState({ phase, data: from.data, recoveryCode: from.recoveryCode }));
+    if (now.recoveryCode !== null) phase = Phase.showRecoveryCode;
+    else if (now.mfa !== null) phase = Phase.mfa;
+    else if (now.user?.mustChangePassword === true) phase = Phase.changePassword;
+    else phase = hasPin ? Phase.ready : Phase.setupPin;
+    this._set(new SessionState({ phase, data: now.data, recoveryCode: now.recoveryCode }));
   }
 
   /** Empties the store when it holds another user's or shop's data (keeping the language). */

@@ -275,6 +275,20 @@ describe('applyChange', () => {
     ]);
   });
 
+  it('passes over a malformed change of a record waiting in the outbox; a refused entry does not count', async () => {
+    await db.saveRow('customers', 'c1', customer('Local'));
+    await db.saveRow('customers', 'c2', customer('Refused'));
+    await db.run("UPDATE outbox SET error = 'validation' WHERE row_id = 'c2'");
+    await db.applyChange(serverChange('customers', 'c1', { phone: '0700' }, { version: 'x' }));
+    await expect(db.applyChange(serverChange('customers', 'c2', { phone: '0700' }))).rejects.toMatchObject({
+      code: 'malformed_change',
+    });
+    expect(await db.exec('SELECT id, name FROM customers ORDER BY id')).toEqual([
+      { id: 'c1', name: 'Local' },
+      { id: 'c2', name: 'Refused' },
+    ]);
+  });
+
   it.each(['outbox', 'kv', 'nothing', '__proto__'])('ignores a change of entity %j', async (entity) => {
     await db.applyChange(serverChange(entity, 'x', { key: 'owner', value: 'me', seq: 1 }));
     expect(await db.exec('SELECT count(*) AS n FROM kv')).toEqual([{ n: 0 }]);

@@ -33,6 +33,7 @@ import {
   malformedChange,
   outboxRefused,
   type PlannedWrite,
+  pendingTest,
   planChange,
   planDelete,
   planSave,
@@ -108,7 +109,10 @@ export abstract class AppHandle {
   async applyChange(change: unknown): Promise<void> {
     const plan = planChange(change);
     if (plan.kind === 'ignore') return;
-    if (plan.kind === 'malformed') throw malformedChange(plan.reason);
+    if (plan.kind === 'malformed') {
+      if (await this._waitsInOutbox(plan.row)) return;
+      throw malformedChange(plan.reason);
+    }
     this.markApplied([plan], await this.handle.batch(plan.statements));
   }
 
@@ -125,7 +129,7 @@ export abstract class AppHandle {
     for (const change of changes) {
       const plan = planChange(change);
       if (plan.kind === 'apply') plans.push(plan);
-      else if (plan.kind === 'malformed') skipped++;
+      else if (plan.kind === 'malformed' && !(await this._waitsInOutbox(plan.row))) skipped++;
     }
     const cursorWrite: Statement = { sql: setKvSql, params: [syncCursorKey, String(cursor)] };
     // Checked changes break no constraint the schema declares, so this is one batch; a file with a
@@ -143,6 +147,15 @@ export abstract class AppHandle {
         skipped++;
       }
     }
+  }
+
+  /**
+   * Whether the record waits in the outbox, so that a server change of it is passed over whatever it
+   * holds: the local change goes first, and the server's answer to it brings the record back.
+   */
+  private async _waitsInOutbox(row: { entity: string; id: string } | undefined): Promise<boolean> {
+    if (row === undefined) return false;
+    return (await this.handle.exec(pendingTest, [row.entity, row.id])).length > 0;
   }
 
   /** The pull cursor: the stored integer, or 0 without one. */

@@ -199,6 +199,20 @@ describe('a pulled page', () => {
     expect(await db.syncCursor()).toBe(3);
   });
 
+  it('passes over a malformed change of a record waiting in the outbox without counting it', async () => {
+    await db.saveRow('customers', 'c1', customer('Local'));
+    const skipped = await db.applyPullPage(
+      [
+        serverChange('customers', 'c1', { phone: '0700' }),
+        serverChange('customers', 'c2', { phone: '0700' }),
+      ],
+      4,
+    );
+    expect(skipped).toBe(1);
+    expect(await db.exec('SELECT name FROM customers')).toEqual([{ name: 'Local' }]);
+    expect(await db.syncCursor()).toBe(4);
+  });
+
   it('skips each change that cannot be applied on its own and applies the rest with the cursor', async () => {
     const skipped = await db.applyPullPage(
       [

@@ -43,7 +43,7 @@ const sync = cu;
  */
 export const outboxRefused = 'outbox_refused';
 
-const pendingTest = `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
+export const pendingTest = `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const deletePendingSql = `DELETE FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const insertEntrySql = `INSERT INTO ${ob.table} (${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}) VALUES (?, ?, ?, ?)`;
 export const deleteRefusedSql = `DELETE FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NOT NULL`;
@@ -202,9 +202,14 @@ export interface ChangeWrite {
 }
 
 /** One server change, read and checked: the statements that apply it, nothing (ignored), or why it is malformed. */
-export type PlannedChange = ChangeWrite | { kind: 'ignore' } | { kind: 'malformed'; reason: string };
+export type PlannedChange =
+  | ChangeWrite
+  | { kind: 'ignore' }
+  /** `row` is the record the change names, when it names one (it may be waiting in the outbox). */
+  | { kind: 'malformed'; reason: string; row?: { entity: string; id: string } };
 
-const malformed = (reason: string): PlannedChange => ({ kind: 'malformed', reason });
+const malformed = (reason: string, row?: { entity: string; id: string }): PlannedChange =>
+  row === undefined ? { kind: 'malformed', reason } : { kind: 'malformed', reason, row };
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -221,15 +226,17 @@ export function planChange(change: unknown): PlannedChange {
   const spec = entitySpec(entity);
   if (!spec) return { kind: 'ignore' };
   if (typeof id !== 'string') return malformed(`${entity}: "id" is not text`);
+  const row = { entity, id };
+  const bad = (reason: string) => malformed(`${entity} ${id}: ${reason}`, row);
   const data = fieldOf(change, 'data');
-  if (data !== null && !isPlainObject(data)) return malformed(`${entity} ${id}: "data" is not an object`);
+  if (data !== null && !isPlainObject(data)) return bad('"data" is not an object');
   const version = fieldOf(change, 'version');
   const updatedAt = fieldOf(change, 'updatedAt');
   const createdBy = fieldOf(change, 'createdBy');
-  if (!fitsColumn('integer', version)) return malformed(`${entity} ${id}: "version" is not an integer`);
-  if (!fitsColumn('integer', updatedAt)) return malformed(`${entity} ${id}: "updatedAt" is not an integer`);
+  if (!fitsColumn('integer', version)) return bad('"version" is not an integer');
+  if (!fitsColumn('integer', updatedAt)) return bad('"updatedAt" is not an integer');
   if (createdBy !== null && typeof createdBy !== 'string') {
-    return malformed(`${entity} ${id}: "createdBy" is not text`);
+    return bad('"createdBy" is not text');
   }
   const sql = sqlFor(spec);
   const refused: Statement = { sql: deleteRefusedUnlessPendingSql, params: [entity, id, entity, id] };
@@ -247,9 +254,9 @@ export function planChange(change: unknown): PlannedChange {
   for (const column of spec.columns) {
     const value = fieldOf(fields, column.field);
     if (value === null) {
-      if (column.notNull) return malformed(`${entity} ${id}: "${column.field}" is missing`);
+      if (column.notNull) return bad(`"${column.field}" is missing`);
     } else if (!fitsColumn(column.kind, value)) {
-      return malformed(`${entity} ${id}: "${column.field}" has the wrong type`);
+      return bad(`"${column.field}" has the wrong type`);
     }
     values.push(_local(column.kind, value));
   }

@@ -345,6 +345,34 @@ describe('two-step sign-in', () => {
     });
   });
 
+  it('turned off with a wrong password: the dialog asks for it again, keeping the code', async () => {
+    const { test, secret, view } = await withTwoStep();
+    const toggle = () => switchOf('Two-step sign-in');
+    fireEvent.click(toggle());
+    typeInDialog('Current password', 'not-the-password');
+    // Typed on a Dari keyboard.
+    const code = totpAt(secret, test.server.test.clock.now());
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    typeInDialog('Code or recovery code', persian);
+    tapInDialog('Next');
+    // The dialog comes back with the refusal under the password.
+    expect(await screen.findByText('Current password is wrong', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    const field = (label: string) =>
+      within(dialog()).getByLabelText(label, { selector: 'input', exact: true }) as HTMLInputElement;
+    expect([field('Current password').value, field('Code or recovery code').value]).toEqual(['', code]);
+    expect(view.snacks()).toEqual([]);
+
+    typeInDialog('Current password', test.account.password);
+    tapInDialog('Next');
+    await waitFor(() => expect(toggle().getAttribute('aria-checked')).toBe('false'));
+    expect(test.server.to('/v1/auth/mfa/disable').map((r) => r.body)).toEqual([
+      { password: 'not-the-password', code },
+      { password: test.account.password, code },
+    ]);
+    expect(view.snacks()).toEqual(['Two-step sign-in is off']);
+  });
+
   it('is not offered to an administrator, who sees the console entry instead', async () => {
     const test = await signedIn('owner');
     settingsOf(test);

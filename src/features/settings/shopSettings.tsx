@@ -96,7 +96,10 @@ function ShopNameSheet({ current, close }: { current: string; close: (name?: str
               <Box component="span" sx={{ flex: 1 }}>
                 {invalid ? t.shopNameInvalid : ''}
               </Box>
-              <Box component="span" dir="ltr">{`${text.length}/${shopNameMaxLength}`}</Box>
+              <Box
+                component="span"
+                dir="ltr"
+              >{`${t.localNumber(text.length)}/${t.localNumber(shopNameMaxLength)}`}</Box>
             </Box>
           }
           slotProps={{ htmlInput: { maxLength: shopNameMaxLength, enterKeyHint: 'done' } }}

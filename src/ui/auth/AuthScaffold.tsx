@@ -78,7 +78,8 @@ export function AuthScaffold({
               <ArrowBack sx={theme.direction === 'rtl' ? { transform: 'scaleX(-1)' } : undefined} />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flexGrow: 1, minWidth: 0 }} noWrap>
+          {/* A long title ("Save your recovery codes" on a phone) wraps rather than being cut. */}
+          <Typography component="h1" sx={{ flexGrow: 1, minWidth: 0, py: 1, overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           <LanguageMenu />

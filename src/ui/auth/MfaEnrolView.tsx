@@ -5,16 +5,24 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import type { MfaSetupAnswer } from '../../app/session/index.ts';
-import { trimText } from '../../core/text.ts';
 import { ApiException } from '../../data/api/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { QrView } from '../charts/index.ts';
 import { useScreenContext } from '../overlay/index.ts';
 import { openExternal, shareFiles } from '../platform/index.ts';
-import { apiErrorText } from '../validators/index.ts';
+import { apiErrorText, FieldError, isWrongPassword } from '../validators/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
 import { copyAndClear } from './copyAndClear.ts';
-import { CodeForm, ErrorText, requiredRule, SecretText, SubmitButton } from './fields.tsx';
+import {
+  CodeForm,
+  codeText,
+  ErrorText,
+  faultText,
+  PasswordField,
+  requiredRule,
+  SecretText,
+  SubmitButton,
+} from './fields.tsx';
 import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
 /** The name under which the two-step recovery codes are saved. */
@@ -66,41 +74,65 @@ export function MfaEnrolView({
   const [testing, setTesting] = useState(false);
   const [tested, setTested] = useState(false);
 
-  const fetchSetup = useCallback(async () => {
-    try {
-      const answer = await store.get(sessionControllerAtom).mfaSetup(password);
-      if (shown()) setSetup(answer);
-    } catch (err) {
-      if (!(err instanceof ApiException)) reportUnshown(err);
-      // The texts of this moment: the line keeps its language.
-      if (shown())
-        setSetupError(
-          err instanceof ApiException ? apiErrorText(context.texts, err, 'mfa') : context.texts.errorGeneral,
-        );
-    } finally {
-      if (shown()) setLoading(false);
-    }
-  }, [store, password, shown, context, reportUnshown]);
+  // A refused password is typed again here; "Try again" never resends the one the server refused.
+  const [askPassword, setAskPassword] = useState(false);
+  const [retyped, setRetyped] = useState('');
+  const [retypedFault, setRetypedFault] = useState<FieldError | null>(null);
+  /** The password the next setup request carries: the given one, then the last one typed here. */
+  const current = useRef(password);
+
+  const fetchSetup = useCallback(
+    async (sent: string | null) => {
+      try {
+        const answer = await store.get(sessionControllerAtom).mfaSetup(sent);
+        if (shown()) setSetup(answer);
+      } catch (err) {
+        if (!(err instanceof ApiException)) reportUnshown(err);
+        // The texts of this moment: the line keeps its language.
+        if (shown()) {
+          setSetupError(
+            err instanceof ApiException
+              ? apiErrorText(context.texts, err, 'mfa')
+              : context.texts.errorGeneral,
+          );
+          if (sent !== null && err instanceof ApiException && isWrongPassword(err)) {
+            setAskPassword(true);
+            setRetyped('');
+          }
+        }
+      } finally {
+        if (shown()) setLoading(false);
+      }
+    },
+    [store, shown, context, reportUnshown],
+  );
 
   // One setup request per opening: each makes a new key, and only the last one counts.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void fetchSetup();
-  }, [fetchSetup]);
+    void fetchSetup(password);
+  }, [fetchSetup, password]);
 
   const retrySetup = () => {
+    if (askPassword) {
+      const fault = retyped === '' ? FieldError.required : null;
+      setRetypedFault(fault);
+      if (fault !== null) return;
+      current.current = retyped;
+    }
     setLoading(true);
     setSetupError(null);
-    void fetchSetup();
+    setAskPassword(false);
+    void fetchSetup(current.current);
   };
 
   const codeChecks = () => ({ code: requiredRule(code) });
 
   const confirm = () =>
     form.submit(codeChecks(), async () => {
-      const list = await session().mfaConfirm(trimText(code));
+      const list = await session().mfaConfirm(codeText(code));
       setCode('');
       if (shown()) {
         setCodes(list);
@@ -111,7 +143,7 @@ export function MfaEnrolView({
 
   const test = () =>
     form.submit(codeChecks(), async () => {
-      await session().mfaTest(trimText(code));
+      await session().mfaTest(codeText(code));
       setCode('');
       if (shown()) setTested(true);
     });
@@ -161,6 +193,17 @@ export function MfaEnrolView({
         {setupError !== null && (
           <>
             <ErrorText text={setupError} />
+            {askPassword && (
+              <PasswordField
+                label={t.currentPassword}
+                autofill="password"
+                action="done"
+                onSubmit={retrySetup}
+                value={retyped}
+                onChange={setRetyped}
+                error={faultText(t, retypedFault)}
+              />
+            )}
             <Button variant="outlined" onClick={retrySetup}>
               {t.tryAgain}
             </Button>

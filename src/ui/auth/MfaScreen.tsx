@@ -4,10 +4,9 @@ import { selectAtom } from 'jotai/utils';
 import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
-import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { AuthScaffold } from './AuthScaffold.tsx';
-import { CodeForm, requiredRule } from './fields.tsx';
+import { CodeForm, codeText, requiredRule } from './fields.tsx';
 import { MfaEnrolView } from './MfaEnrolView.tsx';
 import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
 
@@ -32,7 +31,7 @@ function MfaVerifyForm() {
   const form = useAuthForm<'code'>('mfa');
   const reportUnshown = useReportUnshown();
 
-  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(trimText(code)));
+  const verify = () => form.submit({ code: requiredRule(code) }, () => session().mfaVerify(codeText(code)));
 
   return (
     <AuthScaffold title={t.twoStepVerification}>

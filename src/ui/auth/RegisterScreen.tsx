@@ -152,7 +152,10 @@ export function RegisterScreen({ linkRef = null }: { linkRef?: string | null }) 
                   <Box component="span" sx={{ flex: 1 }}>
                     {t.resellerCodeHint}
                   </Box>
-                  <Box component="span" dir="ltr">{`${refCode.length}/${_refMax}`}</Box>
+                  <Box
+                    component="span"
+                    dir="ltr"
+                  >{`${t.localNumber(refCode.length)}/${t.localNumber(_refMax)}`}</Box>
                 </Box>
               }
               slotProps={{

@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { toLatinDigits } from '../../core/index.ts';
 import { trimText } from '../../core/text.ts';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { type EnterAction, onEnterKey, PhoneField as SharedPhoneField } from '../../ui/parts/index.ts';
@@ -29,6 +30,12 @@ export function passwordLengthRule(text: string): FieldError | null {
   if (text === '') return FieldError.required;
   return text.length < _passwordMin || text.length > _passwordMax ? FieldError.passwordShort : null;
 }
+
+/**
+ * A typed code as it is sent: trimmed, with Persian and Arabic-Indic digits (a Dari or Pashto keyboard)
+ * read as ASCII ones, like phones and PINs.
+ */
+export const codeText = (text: string): string => toLatinDigits(trimText(text));
 
 /** "Required" for a blank text, else nothing: what such a field holds is the server's to judge. */
 export const requiredRule = (text: string): FieldError | null =>

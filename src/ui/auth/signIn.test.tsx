@@ -149,6 +149,16 @@ describe('RegisterScreen', () => {
     expect(screen.getByText(`${shown.length}/32`)).toBeTruthy();
   });
 
+  it.each([
+    ['en', '7/32'],
+    ['fa', '۷/۳۲'],
+    ['ps', '۷/۳۲'],
+  ] as const)('counts the code in the digits of %s', async (lang, count) => {
+    const { app } = await freshApp(lang);
+    showPage(app, <RegisterScreen linkRef="nadia-7" />, '/register');
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+
   it('checks every shown field at once and sends nothing', async () => {
     const test = await freshApp();
     showPage(test.app, <RegisterScreen />, '/register');

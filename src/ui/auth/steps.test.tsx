@@ -34,6 +34,10 @@ afterEach(async () => {
 });
 
 const phaseOf = ({ app }: AuthTest) => app.session.state.phase;
+const persianDigits = (code: string) =>
+  code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+const arabicIndicDigits = (code: string) =>
+  code.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const copied =
   'Copied. Other apps can read the clipboard, so it is cleared in 60 seconds. Write the code down.';
 const disabled = (name: string) => screen.getByRole('button', { name }).hasAttribute('disabled');
@@ -97,8 +101,9 @@ describe('MfaScreen verification', () => {
     expect(await screen.findByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();
     expect(input('Code or recovery code').value).toBe('000000');
 
+    // Typed on a Dari keyboard: Persian digits are read as the code they are.
     const code = totpAt(secret, test.server.test.clock.now());
-    type('Code or recovery code', ` ${code}  `);
+    type('Code or recovery code', ` ${persianDigits(code)}  `);
     tap('Confirm');
     await waitFor(() => expect(phaseOf(test)).toBe(Phase.setupPin));
     expect(test.server.to('/v1/auth/mfa/verify').map((r) => r.body?.code)).toEqual(['000000', code]);
@@ -144,7 +149,7 @@ describe('MfaEnrolView', () => {
     type('6-digit code', '123456');
     tap('Test the code');
     expect(await screen.findByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();
-    type('6-digit code', ` ${totpAt(secret, test.server.test.clock.now())} `);
+    type('6-digit code', ` ${arabicIndicDigits(totpAt(secret, test.server.test.clock.now()))} `);
     tap('Test the code');
 
     // The codes, once; the key and its QR code are gone for good.
@@ -171,9 +176,12 @@ describe('MfaEnrolView', () => {
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
     // The code just used cannot pass again; the next one the app shows does.
     test.server.test.clock.advance(30_000);
-    type('6-digit code', totpAt(secret, test.server.test.clock.now()));
+    type('6-digit code', persianDigits(totpAt(secret, test.server.test.clock.now())));
     tap('Test the code');
     expect(await screen.findByText('Two-step sign-in works')).toBeTruthy();
+    expect(test.server.to('/v1/auth/mfa/verify').map((r) => /^[0-9]{6}$/.test(String(r.body?.code)))).toEqual(
+      [true],
+    );
     expect(screen.queryByRole('button', { name: 'Skip test' })).toBeNull();
     tap('Done');
     await waitFor(() => expect(phaseOf(test)).toBe(Phase.setupPin));
@@ -233,18 +241,29 @@ describe('MfaEnrolView', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a failed key request in the language of its moment, and asks again on Try again', async () => {
+  it('shows a failed key request in the language of its moment; a refused password is typed again', async () => {
     const test = await signedIn('owner');
-    // Setting it up from the settings needs the password; a wrong one is refused.
+    const sent = () => test.server.to('/v1/auth/mfa/setup').map((r) => r.body?.password);
+    // Setting it up from the settings needs the password; a wrong one is refused as a password.
     showPage(test.app, <MfaEnrolView password="wrong" onDone={async () => {}} offerLogout={false} />);
-    expect(await screen.findByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();
+    expect(await screen.findByText('Current password is wrong')).toBeTruthy();
     setLocale(test.app, 'ps');
-    expect(screen.getByText('The code is wrong or expired. Try the newest code.')).toBeTruthy();
+    expect(screen.getByText('Current password is wrong')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('دوه پړاوه تایید جوړول');
+    // "Try again" does not resend the refused password: an empty field sends nothing.
+    tap('بیا هڅه وکړئ');
+    expect(fieldMessage('اوسنی پټنوم')).toBe('اړین دی');
+    expect(sent()).toEqual(['wrong']);
+
+    type('اوسنی پټنوم', test.account.password);
     test.server.cut = () => true;
     tap('بیا هڅه وکړئ');
     expect(await screen.findByText('اړیکه نشته. بیا هڅه وکړئ.')).toBeTruthy();
-    expect(test.server.to('/v1/auth/mfa/setup')).toHaveLength(2);
+    expect(screen.queryByLabelText('اوسنی پټنوم', { selector: 'input' })).toBeNull();
+    test.server.cut = () => false;
+    tap('بیا هڅه وکړئ');
+    expect(await screen.findByRole('img', { name: 'د تاییدونکي پروګرام لپاره QR کوډ' })).toBeTruthy();
+    expect(sent()).toEqual(['wrong', test.account.password, test.account.password]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -26,11 +27,34 @@ export function useOverlays(): OverlayController {
 // Long enough to read a sentence, as the toolkit's examples use.
 const _snackMs = 4000;
 
+/**
+ * Marks what a snack bar must stay above: the shell's navigation bar (with the offline strip) on a
+ * phone. A part carrying this attribute that is shown lifts every snack bar over it.
+ */
+export const snackBarFloor = 'data-snack-bar-floor';
+
+/** How far above the window's bottom edge the shown floor begins, or 0 when none is shown. */
+function _floorLift(): number {
+  for (const floor of document.querySelectorAll<HTMLElement>(`[${snackBarFloor}]`)) {
+    // A covered shell (a page opened over it) is kept, inert and hidden: its bar does not count. (An
+    // open sheet or dialog only hides the page from screen readers; the bar is still there.)
+    if (floor.closest('[inert]') !== null) continue;
+    const lift = window.innerHeight - floor.getBoundingClientRect().top;
+    if (lift > 0) return lift;
+  }
+  return 0;
+}
+
 function SnackBarView({ controller }: { controller: OverlayController }) {
   const snacks = useSyncExternalStore(controller.subscribe, controller.snacks);
   const shown = snacks[0];
   // The message whose time is up; it leaves through its exit transition, then the next one shows.
   const [ended, setEnded] = useState<number | null>(null);
+  const [lift, setLift] = useState(0);
+  const id = shown?.id;
+  useLayoutEffect(() => {
+    if (id !== undefined) setLift(_floorLift());
+  }, [id]);
   if (!shown) return null;
   return (
     <Snackbar
@@ -43,7 +67,8 @@ function SnackBarView({ controller }: { controller: OverlayController }) {
         if (reason !== 'clickaway') setEnded(shown.id);
       }}
       slotProps={{ transition: { onExited: () => controller.snackDone(shown.id) } }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      // Over a navigation bar the bar already keeps clear of the system's bottom edge.
+      sx={{ bottom: lift > 0 ? `${lift + 8}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
     />
   );
 }

@@ -12,6 +12,6 @@ export {
   type OverlayProps,
   type OverlayRender,
 } from './OverlayController.ts';
-export { OverlayHost, useOverlays } from './OverlayHost.tsx';
+export { OverlayHost, snackBarFloor, useOverlays } from './OverlayHost.tsx';
 export { ReportProvider, useReport } from './report.tsx';
 export { type ScreenContext, showSnackBar, useScreenContext } from './ScreenContext.ts';

@@ -1,5 +1,6 @@
 import { AppBar, Box, Button, CircularProgress, TextField, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/index.ts';
 import { safeAreaPadding } from '../safeArea.ts';
 
 /** A PIN is four to six digits; longer input never reaches the field. */
@@ -58,6 +59,8 @@ export function PinField({
   /** For screen readers; the field shows no label. */
   name: string;
 }) {
+  // The count in the digits of the language shown.
+  const t = useL10n();
   return (
     <TextField
       value={value}
@@ -71,7 +74,7 @@ export function PinField({
       type="password"
       autoFocus
       autoComplete="off"
-      helperText={`${value.length}/${pinMaxLength}`}
+      helperText={`${t.localNumber(value.length)}/${t.localNumber(pinMaxLength)}`}
       slotProps={{
         htmlInput: {
           inputMode: 'numeric',

@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ClipboardAccess, ClipboardGuard, type FocusEvents } from './clipboard.ts';
+import { browserClipboard, type ClipboardAccess, ClipboardGuard, type FocusEvents } from './clipboard.ts';
 
 class FakeClipboard implements ClipboardAccess {
   text = '';
   readable = true;
   writable = true;
+  /** The read permission: granted, or to be asked for (which a timer must never do). */
+  granted = true;
+  reads = 0;
+  async mayRead() {
+    return this.granted;
+  }
   async write(text: string) {
     if (!this.writable) throw new DOMException('Document is not focused.', 'NotAllowedError');
     this.text = text;
   }
   async read() {
+    this.reads++;
     if (!this.readable) throw new DOMException('Read permission denied.', 'NotAllowedError');
     return this.text;
   }
@@ -83,11 +90,19 @@ describe('ClipboardGuard', () => {
     expect(clipboard.text).toBe('');
   });
 
-  it('empties the clipboard when it may not read it while in front', async () => {
+  it.each([
+    ['the read permission is not granted', { granted: false }, 0],
+    ['reading fails while the app is in front', { readable: false }, 1],
+  ])('leaves the clipboard alone when %s', async (_name, setup, reads) => {
     await guard.copy('secret');
-    clipboard.readable = false;
+    Object.assign(clipboard, setup);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(clipboard.text).toBe('');
+    expect([clipboard.text, clipboard.reads]).toEqual(['secret', reads]);
+    // Nor does it come back later.
+    Object.assign(clipboard, { granted: true, readable: true });
+    focus.focus();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(clipboard.text).toBe('secret');
   });
 
   it('schedules nothing when the copy itself fails', async () => {
@@ -97,5 +112,24 @@ describe('ClipboardGuard', () => {
     clipboard.text = 'secret';
     await vi.advanceTimersByTimeAsync(60_000);
     expect(clipboard.text).toBe('secret');
+  });
+});
+
+describe('browserClipboard.mayRead', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, Partial<Permissions> | undefined, boolean]>([
+    ['granted', { query: async () => ({ state: 'granted' }) as PermissionStatus }, true],
+    ['to be asked for', { query: async () => ({ state: 'prompt' }) as PermissionStatus }, false],
+    ['refused', { query: async () => ({ state: 'denied' }) as PermissionStatus }, false],
+    [
+      'unknown to the browser',
+      { query: () => Promise.reject(new TypeError('not a valid PermissionName')) },
+      false,
+    ],
+    ['without permissions at all', undefined, false],
+  ])('the read permission %s', async (_name, permissions, may) => {
+    vi.stubGlobal('navigator', { clipboard: { readText: async () => '' }, permissions });
+    expect(await browserClipboard.mayRead()).toBe(may);
   });
 });

@@ -2,6 +2,11 @@
 export interface ClipboardAccess {
   write(text: string): Promise<void>;
   read(): Promise<string>;
+  /**
+   * Whether `read` may run without asking the user: false where the browser would show a permission
+   * prompt or a paste button, or has no way to read at all.
+   */
+  mayRead(): Promise<boolean>;
 }
 
 /** The platform refused to put text on the clipboard. */
@@ -38,6 +43,16 @@ export const browserClipboard: ClipboardAccess = {
     }
   },
   read: () => navigator.clipboard.readText(),
+  async mayRead() {
+    if (typeof navigator.clipboard?.readText !== 'function' || !navigator.permissions) return false;
+    try {
+      // Only Chromium knows this permission; elsewhere the query throws and reading would prompt.
+      const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+      return status.state === 'granted';
+    } catch {
+      return false;
+    }
+  },
 };
 
 /** Puts `text` on the clipboard for good (a message to paste elsewhere). */
@@ -66,8 +81,10 @@ export const secretClipboardMs = 60_000;
  * each copy restarts its one timer, and when the timer fires the clipboard is emptied if it still
  * holds exactly the last secret copied; anything the user copied since is left alone. The timer
  * outlives the page that copied. The browser lets the app reach the clipboard only while it has the
- * focus, so a check due while the app is in the background waits until the user is back; when the
- * clipboard cannot be read at all, it is emptied, since a secret left there is the greater harm.
+ * focus, so a check due while the app is in the background waits until the user is back. Where the
+ * clipboard cannot be read without asking the user (most browsers, or the permission refused), it is
+ * left as it is: emptying it blind would wipe whatever the user copied since, and a timer must never
+ * raise a permission prompt.
  */
 export class ClipboardGuard {
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -93,14 +110,15 @@ export class ClipboardGuard {
 
   private async _expire(secret: string, generation: number): Promise<void> {
     if (generation !== this._generation) return;
-    let held: string | null;
+    if (!(await this.clipboard.mayRead().catch(() => false))) return;
+    let held: string;
     try {
       held = await this.clipboard.read();
     } catch {
-      if (!this.focus.hasFocus()) return this._retryWhenFocused(secret, generation);
-      held = null;
+      if (!this.focus.hasFocus()) this._retryWhenFocused(secret, generation);
+      return;
     }
-    if (generation !== this._generation || (held !== null && held !== secret)) return;
+    if (generation !== this._generation || held !== secret) return;
     try {
       await this.clipboard.write('');
     } catch {

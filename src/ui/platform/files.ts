@@ -30,6 +30,15 @@ export function downloadFile(file: Blob, name: string): void {
   }
 }
 
+/** `shareFiles` was given no file: nothing can be shared or saved. */
+export class NoFilesError extends Error {
+  override readonly name = 'NoFilesError';
+  readonly code = 'no_files';
+  constructor() {
+    super('no files to share');
+  }
+}
+
 /** What `shareFiles` did with the files. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
@@ -37,12 +46,14 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
  * Hands the files, each under its own name, to one system share sheet, with `subject` as its title.
  * Where the browser has no file sharing, refuses these files, or the share fails (not cancelled),
  * each file is downloaded instead, so the user always gets them. A cancelled share counts as done.
- * Rejects only when the download fails too.
+ * Rejects when there is no file at all (`NoFilesError`: an empty list is a fault of the caller, never
+ * a success), and when the download fails too.
  */
 export async function shareFiles(
   files: readonly SharedFile[],
   { subject = null }: { subject?: string | null } = {},
 ): Promise<ShareOutcome> {
+  if (files.length === 0) throw new NoFilesError();
   const made = files.map((f) => new File([f.text], f.name, { type: f.mime }));
   const data: ShareData = subject === null ? { files: made } : { files: made, title: subject };
   const shareable =

@@ -9,7 +9,7 @@ export {
   secretClipboardMs,
   writeClipboard,
 } from './clipboard.ts';
-export { downloadFile, type SharedFile, type ShareOutcome, shareFiles } from './files.ts';
+export { downloadFile, NoFilesError, type SharedFile, type ShareOutcome, shareFiles } from './files.ts';
 export { beginHandOff, handingOff, handOffGraceMs, withHandOff } from './handOff.ts';
 export { onPaused } from './lifecycle.ts';
 export { openExternal } from './links.ts';

@@ -1,4 +1,4 @@
-export { type SharedFile, type ShareOutcome, shareFiles } from '../platform/files.ts';
+export { NoFilesError, type SharedFile, type ShareOutcome, shareFiles } from '../platform/files.ts';
 export { showContactSupport, showTempPasswordDialog } from './dialogs.tsx';
 export { encodeUriText, smsUri, supportEmail, whatsappBase, whatsappUri } from './links.ts';
 export { ShareChannel } from './ShareChannel.ts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareFiles } from '../platform/files.ts';
+import { NoFilesError, shareFiles } from '../platform/files.ts';
 import { renderInFrame } from '../testing/frame.fixture.tsx';
 import { showTempPasswordDialog } from './dialogs.tsx';
 import { whatsappBase } from './links.ts';
@@ -174,6 +174,13 @@ describe('shareFiles', () => {
     const names = downloads();
     await expect(shareFiles(records)).resolves.toBe('downloaded');
     expect(names).toEqual(['velmora-recovery-codes.txt', 'customers.csv']);
+  });
+
+  it('fails on an empty list, offering and saving nothing', async () => {
+    const share = fakeShare('ok');
+    const names = downloads();
+    await expect(shareFiles([])).rejects.toBeInstanceOf(NoFilesError);
+    expect([share.mock.calls.length, names]).toEqual([0, []]);
   });
 
   it('downloads JSON files without offering them to the share sheet', async () => {

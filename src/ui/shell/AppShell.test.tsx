@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -81,6 +81,25 @@ describe('narrow shell', () => {
     expect(where).toBe('/settings');
     fireEvent.click(screen.getByRole('button', { name: 'Stock' }));
     expect(where).toBe('/inventory');
+  });
+
+  it('a shortcut shows its tooltip while focused, and a tap closes it', async () => {
+    shell('/dashboard');
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    act(() => settings.focus());
+    expect(await screen.findByRole('tooltip')).toBeTruthy();
+    // A phone's tap comes as a hover and a click: the hover does not bring the tooltip back.
+    fireEvent.mouseOver(settings);
+    fireEvent.click(settings);
+    expect(where).toBe('/settings');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(document.activeElement).toBe(settings);
+    // Once the pointer has left, a hover shows it again.
+    fireEvent.mouseLeave(settings);
+    fireEvent.mouseOver(settings);
+    expect(await screen.findByRole('tooltip')).toBeTruthy();
   });
 
   it.each<[LanguageCode, string]>([

@@ -4,6 +4,7 @@ import { type ReactNode, useRef } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import { useL10n } from '../../l10n/index.ts';
+import { snackBarFloor } from '../overlay/index.ts';
 import { AppPage } from '../parts/AppPage.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { mainNavIndex, mainNavItems, railExtras, railSelectedIndex, shellLayoutFor } from './mainNav.ts';
@@ -50,9 +51,12 @@ export function AppShell({ path, children }: { path: string; children: ReactNode
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <AppPage maxWidth={wide ? 1200 : undefined}>{children}</AppPage>
         </Box>
-        {!wide && <OfflineBanner />}
         {!wide && (
-          <BottomBar items={mainNavItems} selected={mainNavIndex(path)} onChoose={choose(mainNavItems)} />
+          // Snack bars show above the strip and the bar, never over them.
+          <Box {...{ [snackBarFloor]: '' }} sx={{ flexShrink: 0 }}>
+            <OfflineBanner />
+            <BottomBar items={mainNavItems} selected={mainNavIndex(path)} onChoose={choose(mainNavItems)} />
+          </Box>
         )}
       </Box>
     </Box>

@@ -1,9 +1,48 @@
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import logo from '../../assets/logo-192.png';
 import { useL10n } from '../../l10n/index.ts';
 import { TourKeys, tourProps } from '../../ui/tour/index.ts';
 import { navIcons } from './navIcons.tsx';
+
+/**
+ * An icon button of the bar with its tooltip. A tap closes the tooltip: the button keeps the focus
+ * after it, which would otherwise leave the tooltip standing over the page it opened.
+ */
+function Shortcut({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  // After a tap the tooltip stays shut until the pointer or the focus has left the button: a phone
+  // reports a tap as a hover too, which would open it again a moment later.
+  const tapped = useRef(false);
+  const release = () => {
+    tapped.current = false;
+  };
+  return (
+    <Tooltip
+      title={label}
+      open={open}
+      onOpen={() => {
+        if (!tapped.current) setOpen(true);
+      }}
+      onClose={() => setOpen(false)}
+    >
+      <IconButton
+        color="primary"
+        aria-label={label}
+        onMouseLeave={release}
+        onBlur={release}
+        onClick={() => {
+          tapped.current = true;
+          setOpen(false);
+          onPress();
+        }}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 /** The shell's bar: logo, the shop's name, and the End of day and Settings shortcuts. */
 export function TopBar({ shopName }: { shopName: string }) {
@@ -23,16 +62,12 @@ export function TopBar({ shopName }: { shopName: string }) {
         >
           {shopName}
         </Typography>
-        <Tooltip title={t.endOfDay}>
-          <IconButton color="primary" onClick={() => go('/eod')}>
-            <EndOfDay {...tourProps(TourKeys.nav[1])} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={t.settings}>
-          <IconButton color="primary" onClick={() => go('/settings')}>
-            <Settings {...tourProps(TourKeys.nav[3])} />
-          </IconButton>
-        </Tooltip>
+        <Shortcut label={t.endOfDay} onPress={() => go('/eod')}>
+          <EndOfDay {...tourProps(TourKeys.nav[1])} />
+        </Shortcut>
+        <Shortcut label={t.settings} onPress={() => go('/settings')}>
+          <Settings {...tourProps(TourKeys.nav[3])} />
+        </Shortcut>
       </Box>
       <Divider />
     </Box>

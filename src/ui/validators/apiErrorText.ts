@@ -13,6 +13,10 @@ function _waitMinutes(retryAfterMs: number | null): number {
   return Math.max(1, Math.trunc((seconds + 59) / 60));
 }
 
+/** Whether a failed two-step call refused the password (not the code): the user must type it again. */
+export const isWrongPassword = (error: ApiException): boolean =>
+  error.code === 'validation' && error.fields.includes('password') && !error.fields.includes('code');
+
 /** The one sentence a user sees for a failed server call. Never throws. */
 export function apiErrorText(
   t: AppLocalizations,
@@ -32,7 +36,9 @@ export function apiErrorText(
     case 'conflict':
       return context === 'register' ? t.errorNumberTaken : t.errorGeneral;
     case 'validation':
-      if (context === 'mfa' || has('code')) return t.errorWrongCode;
+      if (has('code')) return t.errorWrongCode;
+      // The two-step flows ask for the password too; its refusal names that field alone.
+      if (context === 'mfa') return has('password') ? t.errorWrongCurrentPassword : t.errorWrongCode;
       if (has('ref')) return t.errorBadResellerCode;
       if (has('currentPassword')) return t.errorWrongCurrentPassword;
       if (has('password') || has('newPassword')) return t.errorWeakPassword;

@@ -1,4 +1,4 @@
-export { type ApiErrorContext, apiErrorText } from './apiErrorText.ts';
+export { type ApiErrorContext, apiErrorText, isWrongPassword } from './apiErrorText.ts';
 export { FieldError, fieldErrorText } from './FieldError.ts';
 export {
   normalizePhone,

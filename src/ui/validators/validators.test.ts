@@ -124,6 +124,8 @@ describe('apiErrorText', () => {
     ['conflict', [], 'login', 'Something went wrong. Try again.'],
     ['validation', ['password', 'code'], null, 'The code is wrong or expired. Try the newest code.'],
     ['validation', [], 'mfa', 'The code is wrong or expired. Try the newest code.'],
+    ['validation', ['password'], 'mfa', 'Current password is wrong'],
+    ['validation', ['code', 'password'], 'mfa', 'The code is wrong or expired. Try the newest code.'],
     ['validation', ['password', 'ref'], 'register', 'This reseller code is not valid'],
     ['validation', ['newPassword', 'currentPassword'], null, 'Current password is wrong'],
     ['validation', ['newPassword'], null, 'This password is too easy to guess. Choose another.'],
