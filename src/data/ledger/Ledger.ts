@@ -34,6 +34,7 @@ import {
 } from '../service/index.ts';
 import { type DayFlow, flowWindow } from '../stats/index.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
+import { customerFactsOf, summariesOf } from './customerFacts.ts';
 import { balancesFromRows, flowsSql, liveVoidOfSql, type SummaryRow, summarySql } from './ledgerSql.ts';
 import { SyncMarks } from './SyncMarks.ts';
 
@@ -88,9 +89,15 @@ export class Ledger {
 
   // Customers.
 
-  /** Every live customer with its balances and last activity; most recent first, then by name. */
+  /**
+   * Every live customer with its balances and last activity; most recent first, then by name. After a
+   * change only the customers it touched are summed again.
+   */
   watchCustomers(): LiveView<CustomerSummary[]> {
-    return _on(this.db, [customers, customerTxns, outboxRefused], () => this._summaries());
+    const facts = customerFactsOf(this.db);
+    return _on(this.db, [customers, customerTxns, outboxRefused], async () =>
+      summariesOf(await facts.current()),
+    );
   }
 
   watchCustomer(id: string): LiveView<Customer | null> {
@@ -313,7 +320,8 @@ export class Ledger {
     return id;
   }
 
-  private async _summaries(): Promise<CustomerSummary[]> {
+  /** The customer list read and summed whole, as the first load of `watchCustomers` does. */
+  async _summaries(): Promise<CustomerSummary[]> {
     const orm = this.db.orm;
     const [rows, groups] = await orm.batch([
       orm.select().from(customers).where(eq(customers.deleted, false)),
