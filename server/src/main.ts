@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { runCreateAdmin } from './admin/create_admin_command.ts';
 import { createApp } from './app.ts';
-import { openServerDb } from './db.ts';
+import { loadServerKey } from './auth/secret_box.ts';
+import { DataFolderInUseError, openServerDb, type ServerDb } from './db.ts';
 
 // Settings: VELMORA_PORT (default 8080), VELMORA_HOST (default 127.0.0.1) and VELMORA_DATA
 // (default ./data), or --port / --host / --data on the command line.
@@ -24,8 +25,15 @@ if (process.argv[2] === 'create-admin') {
   process.exit(await runCreateAdmin(dataDir, process.argv.slice(3)));
 }
 
-const db = openServerDb(dataDir);
-const app = createApp({ db, staticDir });
+let db: ServerDb;
+try {
+  db = openServerDb(dataDir);
+} catch (err) {
+  if (!(err instanceof DataFolderInUseError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const app = createApp({ db, staticDir, serverKey: loadServerKey(dataDir) });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`Velmora is running at http://${host === '127.0.0.1' ? 'localhost' : host}:${info.port}/`);
   console.log(`Data folder: ${dataDir}`);

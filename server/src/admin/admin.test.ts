@@ -404,7 +404,7 @@ describe('statistics and analytics', () => {
         number: id,
         currency: 'AFN',
         rate: null,
-        lines: '[]',
+        lines: [{ productId: 'p1', name: 'Rice', qty: 1, unitPrice: 1 }],
         discount: 0,
         total: 1,
         note: null,

@@ -3,10 +3,9 @@ import type { UserRow } from '../auth/accounts.ts';
 import { type AuthEnv, requireAuth } from '../auth/guard.ts';
 import { newHumanCode } from '../auth/secrets.ts';
 import { phonePattern } from '../auth/sign_in.ts';
-import { conflict, forbidden, notFound, readJsonObject, validation } from '../http.ts';
+import { conflict, forbidden, notFound, readJsonObject, validation, validName } from '../http.ts';
 import { audit, auditEntries } from '../reseller/audit.ts';
 import type { Services } from '../services.ts';
-import { validShopName } from '../shop/settings_routes.ts';
 import { AdminStore, type ResellerRow } from './admin_store.ts';
 import { pageOf, searchOf } from './listing.ts';
 import { isUniqueViolation, tempCredentials } from './new_accounts.ts';
@@ -98,8 +97,8 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
   app.post('/admin/resellers', async (c) => {
     const body = await readJsonObject(c);
     const phone = body.phone;
-    const name = validShopName(body.name);
-    const displayName = validShopName(body.displayName);
+    const name = validName(body.name);
+    const displayName = validName(body.displayName);
     const bad: string[] = [];
     if (typeof phone !== 'string' || !phonePattern.test(phone)) bad.push('phone');
     if (!name) bad.push('name');

@@ -1,8 +1,8 @@
 import { phonePattern } from '../auth/sign_in.ts';
 import type { Clock } from '../clock.ts';
 import type { ServerDb } from '../db.ts';
+import { validName } from '../http.ts';
 import { makeServices } from '../services.ts';
-import { validShopName } from '../shop/settings_routes.ts';
 import { isUniqueViolation, tempCredentials } from './new_accounts.ts';
 
 /** Why the first administrator was not made; `message` is meant for the person at the terminal. */
@@ -30,7 +30,7 @@ export async function createAdmin(
 ): Promise<{ phone: string; tempPassword: string }> {
   const phone = adminPhone(args.phone);
   if (!phone) throw new CreateAdminError(`Not an Afghan mobile number: "${args.phone}" (use +937XXXXXXXX).`);
-  const name = validShopName(args.name);
+  const name = validName(args.name);
   if (!name) throw new CreateAdminError('The name must be 1 to 100 characters.');
   const s = makeServices(db, clock);
   const taken = () => new CreateAdminError(`${phone} already has an account; nothing was changed.`);

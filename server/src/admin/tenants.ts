@@ -76,7 +76,9 @@ export class TenantStore {
       OR (@phone IS NOT NULL AND o.phone LIKE @phone))`;
     const params = { ...scopeParams(scope), name: search.name, phone: search.phone };
     const rows = this.db
-      .prepare(`${tenantSelect} ${where} ORDER BY s.created_at DESC, s.rowid DESC LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `${tenantSelect} ${where} ORDER BY s.created_at DESC, s.rowid DESC LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit: page.limit, offset: page.offset }) as TenantRow[];
     const { total } = this.db
       .prepare(`SELECT COUNT(*) AS total FROM shops s JOIN users o ON o.id = s.owner_id ${where}`)

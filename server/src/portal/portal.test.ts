@@ -200,8 +200,16 @@ describe('the customer portal', () => {
     const limited = await redeem(customer.token, code);
     expect(outcome(limited)).toBe('rate_limited');
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Another account from the same address is held back too.
-    expect(outcome(await redeem((await customerAccount(t)).token, code))).toBe('rate_limited');
+    // The address holds 30 wrong codes (with its wrong passwords), whichever accounts sent them.
+    const others = await Promise.all(Array.from({ length: 5 }, () => customerAccount(t)));
+    for (const other of others.slice(0, 4)) {
+      for (let i = 0; i < 5; i++) expect(outcome(await redeem(other.token, `WRONG-${i}`))).toBe('not_found');
+    }
+    const last = others[4] as { token: string };
+    for (let i = 0; i < 4; i++) expect(outcome(await redeem(last.token, `WRONG-${i}`))).toBe('not_found');
+    const fresh = await customerAccount(t);
+    expect(outcome(await redeem(last.token, 'WRONG-9'))).toBe('not_found');
+    expect(outcome(await redeem(fresh.token, code))).toBe('rate_limited');
     t.test.clock.advance(15 * 60 * 1000);
     expect((await redeem(customer.token, code)).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { isUniqueViolation } from '../admin/new_accounts.ts';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
+import { addressBucket, limits } from '../auth/rate_limit.ts';
 import { hashHumanCode, newHumanCode } from '../auth/secrets.ts';
 import { conflict, forbidden, notFound, readJsonObject, trimText, validation } from '../http.ts';
 import type { Services } from '../services.ts';
@@ -20,12 +21,6 @@ function customer(c: Context<AuthEnv>) {
   const { user, session } = c.get('auth');
   if (user.is_admin || user.is_reseller || session.shop_id !== null) throw forbidden();
   return user;
-}
-
-/** Where the request came from, for the per-address limit; in process there is no socket. */
-function clientAddress(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'local';
 }
 
 /** The shop side of portal codes and the customer side of the portal. */
@@ -79,15 +74,16 @@ export function portalRoutes(s: Services): Hono<AuthEnv> {
     const raw = body.code;
     const code = typeof raw === 'string' ? trimText(raw) : '';
     if (code === '' || code.length > maxCodeLength) throw validation('code');
-    // Checked, compared and counted with no wait in between, so parallel guesses are all counted.
-    const buckets = [`redeem:user:${user.id}`, `redeem:address:${clientAddress(c)}`];
-    for (const bucket of buckets) s.limiter.check(bucket);
+    // Counted, compared and settled with no wait in between, so parallel guesses all count; wrong
+    // codes from the address count with its failed sign-ins and recoveries.
+    const bucket = `redeem:${user.id}`;
+    s.limiter.check(addressBucket(c), limits.perAddress);
+    s.limiter.attempt(bucket);
+    const fromAddress = s.limiter.attempt(addressBucket(c), limits.perAddress);
     const linkId = store.redeem(hashHumanCode(code), user.id, s.clock.now());
-    if (!linkId) {
-      for (const bucket of buckets) s.limiter.fail(bucket);
-      throw notFound();
-    }
-    s.limiter.clear(buckets[0] as string);
+    if (!linkId) throw notFound();
+    s.limiter.clear(bucket);
+    fromAddress.forget();
     return c.json({ linkId });
   });
 

@@ -4,9 +4,8 @@ import { isUniqueViolation, tempCredentials } from '../admin/new_accounts.ts';
 import { resetPassword, type Scope, TenantStore } from '../admin/tenants.ts';
 import { type AuthEnv, requireAuth } from '../auth/guard.ts';
 import { phonePattern } from '../auth/sign_in.ts';
-import { conflict, forbidden, readJsonObject, validation } from '../http.ts';
+import { conflict, forbidden, readJsonObject, validation, validName } from '../http.ts';
 import type { Services } from '../services.ts';
-import { validShopName } from '../shop/settings_routes.ts';
 import { audit } from './audit.ts';
 
 interface ResellerRow {
@@ -60,8 +59,8 @@ export function resellerRoutes(s: Services): Hono<ResellerEnv> {
   app.post('/reseller/tenants', async (c) => {
     const r = c.get('reseller');
     const body = await readJsonObject(c);
-    const shopName = validShopName(body.shopName);
-    const ownerName = validShopName(body.ownerName);
+    const shopName = validName(body.shopName);
+    const ownerName = validName(body.ownerName);
     const ownerPhone = body.ownerPhone;
     const bad: string[] = [];
     if (!shopName) bad.push('shopName');

@@ -3,9 +3,8 @@ import { isUniqueViolation, tempCredentials } from '../admin/new_accounts.ts';
 import type { Membership, Role, UserRow } from '../auth/accounts.ts';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
 import { phonePattern } from '../auth/sign_in.ts';
-import { conflict, forbidden, notFound, readJsonObject, validation } from '../http.ts';
+import { conflict, forbidden, notFound, readJsonObject, validation, validName } from '../http.ts';
 import type { Services } from '../services.ts';
-import { validShopName } from '../shop/settings_routes.ts';
 import { type MemberRow, TeamStore } from './team_store.ts';
 
 /** The roles an owner may give; a shop has one owner, who is never added or made here. */
@@ -57,7 +56,7 @@ export function teamRoutes(s: Services): Hono<AuthEnv> {
     const { shop } = ownerShopForChange(c);
     const body = await readJsonObject(c);
     const phone = body.phone;
-    const name = validShopName(body.name);
+    const name = validName(body.name);
     const bad: string[] = [];
     if (typeof phone !== 'string' || !phonePattern.test(phone)) bad.push('phone');
     if (!name) bad.push('name');

@@ -74,9 +74,10 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   ],
 ];
 
-// The shared screen parts on one page for the browser tests; release builds leave it out.
+// The shared screen parts on one page for the browser tests: only in the test build and the
+// development server.
 const _galleryRoutes: PageRoute[] =
-  import.meta.env.MODE === 'release'
+  import.meta.env.MODE !== 'test' && !import.meta.env.DEV
     ? []
     : [
         {
