@@ -152,6 +152,12 @@ describe('shop page and actions', () => {
       activeSessions: 2,
       usage: { customerTxns: 1, customers: 1 },
     });
+    // A session unused for 90 days has ended, even before anything removed it.
+    t.db
+      .prepare('UPDATE sessions SET last_seen_at = ? WHERE user_id = ?')
+      .run(t.test.clock.now() - 90 * day, staff.userId);
+    expect((await get(`/v1/admin/tenants/${owner.shopId}`)).activeSessions).toBe(1);
+    expect((await get(`/v1/admin/users/${staff.userId}`)).activeSessions).toBe(0);
     for (const id of ['nobody', 'a%2Fb%3Fc%25d', '%20']) {
       expect(outcome(await t.call('GET', `/v1/admin/tenants/${id}`, undefined, admin.token))).toBe(
         'not_found',

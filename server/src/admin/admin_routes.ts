@@ -52,7 +52,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
     return c.json(tenants.list(scope, searchOf(c.req.query('q')), pageOf(c)));
   });
 
-  app.get('/admin/tenants/:id', (c) => c.json(tenants.page(all, c.req.param('id'))));
+  app.get('/admin/tenants/:id', (c) => c.json(tenants.page(all, c.req.param('id'), s.clock.now())));
 
   app.post('/admin/tenants/:id/suspend', (c) =>
     c.json({ tenant: tenants.setStatus(all, c.req.param('id'), 'suspended') }),
@@ -79,7 +79,7 @@ export function adminRoutes(s: Services): Hono<AuthEnv> {
 
   app.get('/admin/users', (c) => c.json(store.users(searchOf(c.req.query('q')), pageOf(c))));
 
-  app.get('/admin/users/:id', (c) => c.json(store.user(pathUser(s, c))));
+  app.get('/admin/users/:id', (c) => c.json(store.user(pathUser(s, c), s.clock.now())));
 
   app.post('/admin/users/:id/mfa-reset', (c) => {
     const user = pathUser(s, c);

@@ -1,4 +1,5 @@
 import type { UserRow } from '../auth/accounts.ts';
+import { sessionIdleMs } from '../auth/sessions.ts';
 import type { ServerDb } from '../db.ts';
 import type { Page, Search } from './listing.ts';
 import { lastDays } from './usage.ts';
@@ -97,8 +98,8 @@ export class AdminStore {
     return { users, total };
   }
 
-  /** The account's page: its facts, shops, open sessions and two-step state. */
-  user(user: UserRow) {
+  /** The account's page: its facts, shops, sessions still in use and two-step state. */
+  user(user: UserRow, now: number) {
     const memberships = this.db
       .prepare(
         `SELECT m.shop_id AS tenantId, sh.name AS tenantName, m.role, sh.status AS tenantStatus
@@ -125,7 +126,11 @@ export class AdminStore {
         mustChangePassword: user.must_change_password === 1,
       },
       memberships,
-      activeSessions: this.count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', user.id),
+      activeSessions: this.count(
+        'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND last_seen_at > ?',
+        user.id,
+        now - sessionIdleMs,
+      ),
       mfa: { enrolled: user.mfa_enabled === 1, recoveryCodesLeft },
     };
   }

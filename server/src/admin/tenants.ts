@@ -1,5 +1,6 @@
 import type { ShopStatus } from '../auth/accounts.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { sessionIdleMs } from '../auth/sessions.ts';
 import type { ServerDb } from '../db.ts';
 import { conflict, notFound } from '../http.ts';
 import { newTempPassword, type Page, type Search } from './listing.ts';
@@ -96,8 +97,11 @@ export class TenantStore {
     return toJson(row);
   }
 
-  /** The shop's page: its facts, active members (owner first), open sessions and live rows per entity. */
-  page(scope: Scope, id: string) {
+  /**
+   * The shop's page: its facts, active members (owner first), sessions still in use and live rows per
+   * entity.
+   */
+  page(scope: Scope, id: string, now: number) {
     const tenant = this.get(scope, id);
     const members = this.db
       .prepare(
@@ -107,8 +111,8 @@ export class TenantStore {
       )
       .all(id);
     const { n: activeSessions } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE shop_id = ?')
-      .get(id) as { n: number };
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE shop_id = ? AND last_seen_at > ?')
+      .get(id, now - sessionIdleMs) as { n: number };
     const usage = Object.fromEntries(
       (
         this.db

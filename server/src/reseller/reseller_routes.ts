@@ -91,7 +91,7 @@ export function resellerRoutes(s: Services): Hono<ResellerEnv> {
     c.json(tenants.list(scopeOf(c), searchOf(c.req.query('q')), pageOf(c))),
   );
 
-  app.get('/reseller/tenants/:id', (c) => c.json(tenants.page(scopeOf(c), c.req.param('id'))));
+  app.get('/reseller/tenants/:id', (c) => c.json(tenants.page(scopeOf(c), c.req.param('id'), s.clock.now())));
 
   for (const [action, status, entry] of [
     ['suspend', 'suspended', 'shopSuspended'],
