@@ -14,11 +14,11 @@ import {
   HeldTotals,
   serverRows,
   serverTotals,
-} from './checks.ts';
-import { SimDevice } from './device.ts';
-import { type NetFault, Network } from './network.ts';
-import { type OpContext, type OperationName, operations, weightsFor } from './operations.ts';
-import { Prng } from './prng.ts';
+} from './checks.fixture.ts';
+import { SimDevice } from './device.fixture.ts';
+import { type NetFault, Network } from './network.fixture.ts';
+import { type OpContext, type OperationName, operations, weightsFor } from './operations.fixture.ts';
+import { Prng } from './prng.fixture.ts';
 
 export interface SimulationOptions {
   seed: number;

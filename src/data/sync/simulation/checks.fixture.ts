@@ -13,7 +13,7 @@ import { balancesOf } from '../../ledger/balances.ts';
 import { Payroll } from '../../payroll/Payroll.ts';
 import { firstOf } from '../../service/live.ts';
 import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
-import type { QueuedWrite, SimDevice } from './device.ts';
+import type { QueuedWrite, SimDevice } from './device.fixture.ts';
 
 /** A row of the server's table of synchronised rows, as the pull hands it out. */
 export type ServerRow = Change;

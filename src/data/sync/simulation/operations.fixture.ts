@@ -17,8 +17,8 @@ import {
 } from '../../db/schema.ts';
 import { firstOf } from '../../service/live.ts';
 import type { DocLine } from '../../trade/documents.ts';
-import type { SimDevice } from './device.ts';
-import type { Prng } from './prng.ts';
+import type { SimDevice } from './device.fixture.ts';
+import type { Prng } from './prng.fixture.ts';
 
 export interface OpContext {
   device: SimDevice;
