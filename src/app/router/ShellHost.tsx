@@ -34,7 +34,17 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
     >
       {/* A hidden page keeps its state but holds no live view open. */}
       <PageShown value={shown}>
-        <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+        {/* At least as tall as the page area, so a page's floating button can sit at its bottom. */}
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            ...(entry.slide ? slideInSx(theme) : undefined),
+          }}
+        >
+          {page}
+        </Box>
       </PageShown>
     </Box>
   );

@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _customers = () => import('../../features/customers/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -24,6 +25,8 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
+const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -54,7 +57,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
  */
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
-    pending(branchRoots[0], (t) => t.customers),
+    { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
     pending('/customers/:id', (t) => t.customers),
     pending('/reminders', (t) => t.remindersDue),
   ],
@@ -68,7 +71,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
-    pending('/manage/customers', (t) => t.manageCustomers),
+    { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
