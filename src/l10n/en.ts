@@ -308,7 +308,7 @@ export const en = {
   voidEntry: 'Void',
   correctEntry: 'Correct entry',
   amount: 'Amount',
-  currency: 'Currency',
+  entryCurrency: 'Currency',
   reason: 'Reason',
   date: 'Date',
   amountAboveZero: 'Enter an amount above 0',

@@ -305,7 +305,7 @@ export const fa: AppTexts = {
   voidEntry: 'باطل کردن',
   correctEntry: 'اصلاح مورد',
   amount: 'مبلغ',
-  currency: 'واحد پولی',
+  entryCurrency: 'واحد پولی',
   reason: 'دلیل',
   date: 'تاریخ',
   amountAboveZero: 'مبلغی بیشتر از ۰ وارد کنید',

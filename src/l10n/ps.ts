@@ -301,7 +301,7 @@ export const ps: AppTexts = {
   voidEntry: 'باطلول',
   correctEntry: 'د ثبت سمول',
   amount: 'مبلغ',
-  currency: 'د پیسو واحد',
+  entryCurrency: 'د پیسو واحد',
   reason: 'لامل',
   date: 'نېټه',
   amountAboveZero: 'له ۰ څخه ډېر مبلغ ولیکئ',

@@ -154,7 +154,7 @@ function TxnEntrySheet({
         />
         <TextField
           select
-          label={t.currency}
+          label={t.entryCurrency}
           // A correction of an entry in a currency outside the five shows none of them chosen.
           value={isCurrency(currency) ? currency : ''}
           onChange={(event) => setCurrency(event.target.value)}
