@@ -13,6 +13,7 @@ import { branchRoots } from './navigation.ts';
 const _signIn = () => import('../../ui/auth/index.ts');
 const _pin = () => import('../../ui/pin/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -24,6 +25,8 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
+const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -68,7 +71,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     pending('/accounting', (t) => t.accounting),
-    pending('/payroll', (t) => t.payroll),
+    { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
+    // An employee's page, opened from the payroll page's cards.
+    { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],

@@ -5,3 +5,4 @@ export {
   type PayrollDb,
   type SaveEmployeeArgs,
 } from './Payroll.ts';
+export type { Employee, PayrollTxn } from '../db/index.ts';
