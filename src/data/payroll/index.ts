@@ -1,3 +1,4 @@
+export type { Employee, PayrollTxn } from '../db/index.ts';
 export {
   type EmployeeBalance,
   type Owed,
@@ -5,4 +6,3 @@ export {
   type PayrollDb,
   type SaveEmployeeArgs,
 } from './Payroll.ts';
-export type { Employee, PayrollTxn } from '../db/index.ts';
