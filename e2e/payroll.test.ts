@@ -133,5 +133,15 @@ for (const { lang, width } of setups) {
     await button(page, t.back).click();
     await expect(page).toHaveURL(/\/payroll$/);
     await expect(farid).toContainText(afghani);
+
+    // The narrowest phone and a wide window lay out the same pages without spilling sideways.
+    const other = lang === 'fa' ? 320 : 1400;
+    await page.setViewportSize({ width: other, height: 760 });
+    await shot(page, `list-${lang}-${other}`);
+    await farid.getByRole('button').first().click();
+    await expect(page.getByText(`${t.owed}: ${afghani}`)).toBeVisible();
+    await shot(page, `employee-${lang}-${other}`);
+    const spill = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(spill).toBeLessThanOrEqual(0);
   });
 }

@@ -32,7 +32,13 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
     >
       {/* A hidden page keeps its state but holds no live view open. */}
       <PageShown value={shown}>
-        <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+        {/* At least the page area's height, so a page's floating button can sit at its foot. */}
+        <Box
+          sx={entry.slide ? slideInSx(theme) : undefined}
+          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          {page}
+        </Box>
       </PageShown>
     </Box>
   );

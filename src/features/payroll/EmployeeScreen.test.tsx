@@ -112,8 +112,7 @@ describe('EmployeeScreen', () => {
     expect(voidTile).toMatch(/^Void.* · wrong month15,000\.50 USD$/);
     expect(voidedTile).toMatch(/ · Voided15,000\.50 USD$/);
     expect(
-      getComputedStyle(within(tileOf(`Salary owed ${month}`)).getByText(`Salary owed ${month}`))
-        .textDecoration,
+      getComputedStyle(within(tileOf(`Salary owed ${month}`)).getByText(/^Salary owed/)).textDecoration,
     ).toContain('line-through');
     // Neither the void nor the voided entry offers a void.
     expect(within(page()).queryAllByRole('button', { name: 'More actions', hidden: true })).toHaveLength(0);

@@ -1,5 +1,6 @@
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useParams } from 'react-router';
 import { payrollAtom } from '../../app/providers/services.ts';
@@ -130,13 +131,13 @@ function EmployeePage({ employee }: { employee: Employee }) {
                   variant="contained"
                   disableElevation
                   onClick={accrue}
-                  sx={{
+                  sx={(theme) => ({
                     flex: 1,
                     minWidth: 0,
-                    bgcolor: 'secondaryContainer',
-                    color: 'onSecondaryContainer',
-                    '&:hover': { bgcolor: 'secondaryContainer' },
-                  }}
+                    bgcolor: alpha(theme.palette.primary.main, 0.12),
+                    color: theme.palette.primary.main,
+                    '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+                  })}
                 >
                   {t.recordSalaryOwed}
                 </Button>
@@ -158,6 +159,14 @@ function EmployeePage({ employee }: { employee: Employee }) {
                               sx={{ display: 'block', ...struck }}
                             >
                               {tile.title}
+                              {tile.period !== null && (
+                                <>
+                                  {' '}
+                                  <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+                                    {tile.period}
+                                  </bdi>
+                                </>
+                              )}
                             </Typography>
                           }
                           subtitle={

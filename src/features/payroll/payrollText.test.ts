@@ -11,7 +11,6 @@ import {
   recentPeriods,
   txnErrorText,
   txnTiles,
-  txnTitle,
 } from './payrollText.ts';
 
 const en = lookupAppLocalizations('en');
@@ -212,13 +211,15 @@ describe('employeeCards', () => {
 
 describe('entry tiles', () => {
   it.each([
-    [{ kind: 'accrue', period: '2025-03' }, 'Salary owed 2025-03'],
-    [{ kind: 'accrue', period: null }, 'Salary owed'],
-    [{ kind: 'payment', period: null }, 'Salary paid'],
-    [{ kind: 'void', period: null }, 'Void'],
-    [{ kind: 'bonus', period: null }, 'bonus'],
-  ])('%o is titled %j', (fields, title) => {
-    expect(txnTitle(en, fields)).toBe(title);
+    [{ kind: 'accrue', period: '2025-03' }, 'Salary owed', '2025-03'],
+    [{ kind: 'accrue', period: null }, 'Salary owed', null],
+    [{ kind: 'payment', period: null }, 'Salary paid', null],
+    [{ kind: 'payment', period: '2025-03' }, 'Salary paid', null],
+    [{ kind: 'void', period: null }, 'Void', null],
+    [{ kind: 'bonus', period: null }, 'bonus', null],
+  ])('%o is titled %j with the month %j', (fields, title, period) => {
+    const [tile] = txnTiles([txn({ id: 'x', ...fields })], en, 'en', 'gregorian');
+    expect([tile?.title, tile?.period]).toEqual([title, period]);
   });
 
   it('strikes out what a listed void names; neither a void nor a voided entry can be voided', () => {
@@ -230,8 +231,8 @@ describe('entry tiles', () => {
     ];
     const tiles = txnTiles(list, en, 'en', 'gregorian');
     expect(
-      tiles.map(({ title, subtitle, amount, voided, voidable }) => [
-        title,
+      tiles.map(({ title, period, subtitle, amount, voided, voidable }) => [
+        period === null ? title : `${title} ${period}`,
         subtitle,
         amount,
         voided,

@@ -104,24 +104,32 @@ export function employeeCards(
   }));
 }
 
-/** An entry's title: "Salary owed" with its month, "Salary paid", "Void", or an unknown kind itself. */
-export function txnTitle(t: AppLocalizations, txn: Pick<PayrollTxn, 'kind' | 'period'>): string {
-  switch (txn.kind) {
+/** The month an entry's title carries: an accrual's, or null. */
+export function txnPeriod(txn: Pick<PayrollTxn, 'kind' | 'period'>): string | null {
+  return txn.kind === 'accrue' && txn.period ? txn.period : null;
+}
+
+/** An entry's title without its month: "Salary owed", "Salary paid", "Void", or an unknown kind itself. */
+function txnLabel(t: AppLocalizations, kind: string): string {
+  switch (kind) {
     case 'accrue':
-      return txn.period ? `${t.salaryOwed} ${txn.period}` : t.salaryOwed;
+      return t.salaryOwed;
     case 'payment':
       return t.salaryPaid;
     case 'void':
       return t.voidEntry;
     default:
-      return txn.kind;
+      return kind;
   }
 }
 
 /** One card of an employee's entries. */
 export interface TxnTile {
   txn: PayrollTxn;
+  /** The title without the month, which is shown after it left to right in every language. */
   title: string;
+  /** The month of an accrual, or null. */
+  period: string | null;
   /** The date, the note when there is one, and "Voided" on a voided entry, joined by " · ". */
   subtitle: string;
   amount: string;
@@ -150,7 +158,8 @@ export function txnTiles(
     if (voided) parts.push(t.voided);
     return {
       txn,
-      title: txnTitle(t, txn),
+      title: txnLabel(t, txn.kind),
+      period: txnPeriod(txn),
       subtitle: parts.join(' · '),
       amount: formatMoney(txn.amount, txn.currency, lang),
       voided,
