@@ -10,8 +10,11 @@ import { AppDb, type Param } from '../src/data/db/index.ts';
 import { loadSqlite, openMemoryConnection } from '../src/data/db/inProcess.ts';
 import { upgradeStatements } from '../src/data/db/migrations.ts';
 
-export async function openStore(): Promise<AppDb> {
-  const db = new AppDb(openMemoryConnection());
+/** The store as the app opens it; `asBefore` without its read indexes, change log and kept statements. */
+export async function openStore({ asBefore = false } = {}): Promise<AppDb> {
+  const db = new AppDb(
+    openMemoryConnection(asBefore ? { readIndexes: false, changeLog: false, statementCache: false } : {}),
+  );
   await db.connection.open();
   return db;
 }
@@ -26,11 +29,15 @@ export interface RawDb {
 
 let rawFiles = 0;
 
-/** sqlite-wasm itself: the store's engine and file set-up, without the worker protocol or the store. */
-export async function openRawWasm(): Promise<RawDb> {
+/**
+ * sqlite-wasm itself: the store's engine and connection settings, without the worker protocol or the
+ * store. By default the bare schema, without what the store adds for its reads (indexes, change log), so
+ * the comparison is conservative; `likeStore` opens the file exactly as the store does.
+ */
+export async function openRawWasm({ likeStore = false } = {}): Promise<RawDb> {
   const api = await loadSqlite();
   const db = new api.oo1.DB(`/bench-raw-${++rawFiles}.sqlite`, 'c');
-  prepareDatabase(db);
+  prepareDatabase(db, likeStore ? {} : { readIndexes: false, changeLog: false });
   const statements: { finalize(): unknown }[] = [];
   return {
     prepare(sql) {

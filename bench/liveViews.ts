@@ -1,8 +1,17 @@
 // How long a screen waits for its live view after the user adds an entry: from `Ledger.addTxn` to the
 // view's new value, at two shop sizes ten times apart, so the growth with the data shows.
-import type { CustomerTxn, LiveView } from '../src/data/db/index.ts';
+import {
+  type CustomerTxn,
+  customers,
+  customerTxns,
+  kv,
+  type LiveView,
+  outboxRefused,
+} from '../src/data/db/index.ts';
+import { CustomerFacts, summariesOf } from '../src/data/ledger/customerFacts.ts';
 import { type CustomerSummary, Ledger } from '../src/data/ledger/index.ts';
 import { watchDueReminders } from '../src/data/reminders/index.ts';
+import { _loadDue } from '../src/data/reminders/watchDueReminders.ts';
 import { makeShop, seedShop } from './data.ts';
 import { openStore } from './engines.ts';
 import { type Figure, rounds, timed } from './measure.ts';
@@ -48,7 +57,15 @@ const sizes = {
 const sizeName = ({ customers, entries }: Size) =>
   `${customers.toLocaleString('en')} customers, ${entries.toLocaleString('en')} entries`;
 
-type ViewName = 'addTxn' | 'watchCustomers' | 'watchTxns' | 'watchDueReminders';
+type ViewName =
+  | 'addTxn'
+  | 'watchCustomers'
+  | 'watchTxns'
+  | 'watchDueReminders'
+  | 'fullCustomers'
+  | 'fullDue'
+  | 'firstCustomers'
+  | 'firstSummaries';
 
 /** Median ms from addTxn to each view's next value (and of addTxn with no view watching). */
 async function measureSize(size: Size, reps: number): Promise<Record<ViewName, number>> {
@@ -70,18 +87,26 @@ async function measureSize(size: Size, reps: number): Promise<Record<ViewName, n
       });
       return { id, occurredAt };
     };
+    // The first writes after the bulk seed pay for it (the engine's caches, the collection of the
+    // seed's garbage), for ten writes or so: settle before measuring what a shop's writes cost.
+    for (let i = 0; i < 20; i++) await add();
     // Each view with how to tell the value that shows the new entry.
     type Added = Awaited<ReturnType<typeof add>>;
+    const showsAdded = (v: unknown, a: Added) =>
+      (v as CustomerSummary[]).some((s) => s.customer.id === customerId && s.lastActivity === a.occurredAt);
     const views: Record<
-      Exclude<ViewName, 'addTxn'>,
+      Exclude<ViewName, 'addTxn' | 'firstCustomers' | 'firstSummaries'>,
       [() => LiveView<unknown>, (v: unknown, a: Added) => boolean]
     > = {
-      watchCustomers: [
-        () => ledger.watchCustomers(),
-        (v, a) =>
-          (v as CustomerSummary[]).some(
-            (s) => s.customer.id === customerId && s.lastActivity === a.occurredAt,
-          ),
+      watchCustomers: [() => ledger.watchCustomers(), showsAdded],
+      // The same lists read and summed whole at every change, as the views did before.
+      fullCustomers: [
+        () => db.watch([customers, customerTxns, outboxRefused], () => ledger._summaries()),
+        showsAdded,
+      ],
+      fullDue: [
+        () => db.watch([customers, customerTxns, outboxRefused, kv], () => _loadDue(db, 30, Date.now())),
+        () => true,
       ],
       watchTxns: [() => ledger.watchTxns(customerId), (v, a) => (v as CustomerTxn[])[0]?.id === a.id],
       // No clock: only the change itself runs the load. Any value after the write counts.
@@ -91,6 +116,14 @@ async function measureSize(size: Size, reps: number): Promise<Record<ViewName, n
       ViewName,
       number
     >;
+    // The first load of the customer list, as at the first open: its facts read whole, with the sums
+    // the reminders need as well, against the list's own grouped read.
+    const first = await rounds(reps, {
+      facts: () => timed(async () => summariesOf(await new CustomerFacts(db).current())),
+      summaries: () => timed(() => ledger._summaries()),
+    });
+    out.firstCustomers = first.facts;
+    out.firstSummaries = first.summaries;
     for (const [name, [make, shows]] of Object.entries(views) as [
       keyof typeof views,
       (typeof views)[keyof typeof views],
@@ -120,17 +153,33 @@ async function measureSize(size: Size, reps: number): Promise<Record<ViewName, n
 export async function liveViews(): Promise<Figure[]> {
   const small = await measureSize(sizes.small, 9);
   const large = await measureSize(sizes.large, 5);
-  const label: Record<ViewName, string> = {
-    addTxn: 'Ledger.addTxn, no view watching',
-    watchCustomers: 'addTxn → watchCustomers',
-    watchTxns: "addTxn → one customer's watchTxns",
-    watchDueReminders: 'addTxn → watchDueReminders',
+  const label: Record<ViewName, [string, string]> = {
+    addTxn: ['Ledger.addTxn, no view watching', ''],
+    watchCustomers: ['addTxn → watchCustomers', 'target ≤ 30 ms, growth ≤ 2×'],
+    fullCustomers: ['addTxn → customer list read whole (as before, with the indexes)', ''],
+    watchTxns: ["addTxn → one customer's watchTxns", 'target ≤ 30 ms, growth ≤ 2×'],
+    watchDueReminders: ['addTxn → watchDueReminders', 'target ≤ 30 ms, growth ≤ 2×'],
+    fullDue: ['addTxn → due reminders read whole (as before, with the indexes)', ''],
+    firstCustomers: ['first load of the customer list (its facts read whole)', 'target ≤ 150 ms'],
+    firstSummaries: ['first load of the customer list by its own grouped read', ''],
   };
-  return (Object.keys(label) as ViewName[]).map((name) => ({
-    name: `${label[name]}, ${sizeName(sizes.large)}`,
+  const rows: Figure[] = (Object.keys(label) as ViewName[]).map((name) => ({
+    name: `${label[name][0]}, ${sizeName(sizes.large)}`,
     value: large[name],
     unit: 'ms',
     against: { name: sizeName(sizes.small), value: small[name] },
-    note: 'growth with 10× the data',
+    note: ['growth with 10× the data', label[name][1]].filter(Boolean).join('; '),
   }));
+  const side = (view: ViewName, full: ViewName, what: string): Figure => ({
+    name: `addTxn → ${what} read whole, ${sizeName(sizes.large)}`,
+    value: large[full],
+    unit: 'ms',
+    against: { name: `addTxn → ${view}`, value: large[view] },
+    note: 'what reading only the touched customers saves',
+  });
+  return [
+    ...rows,
+    side('watchCustomers', 'fullCustomers', 'the list'),
+    side('watchDueReminders', 'fullDue', 'the reminders'),
+  ];
 }

@@ -2,7 +2,8 @@
 // SQLite. The store's figure includes everything a save costs the app: checking the fields, the
 // message to the worker and back, and the outbox entry written with the row. Every round writes into
 // empty databases, so rounds measure the same thing.
-import type { AppDb, AppHandle, Param } from '../src/data/db/index.ts';
+import type { AppDb, AppHandle, Param, Statement } from '../src/data/db/index.ts';
+import { planChange, planSave, setKvSql } from '../src/data/db/writes.ts';
 import { changeOf, insertSql, makeShop, makeTxns, type Txn, txnColumns, txnParams } from './data.ts';
 import { openNative, openRawWasm, openStore, type RawDb } from './engines.ts';
 import { type Figure, rounds, timed } from './measure.ts';
@@ -49,7 +50,12 @@ async function onFresh<D extends AppDb | RawDb>(
   }
 }
 
-/** The three contenders writing the same rows: the store, raw sqlite-wasm and native SQLite. */
+/**
+ * The contenders writing the same rows: the store, the store as it was before its read indexes, change
+ * log and kept statements (`asBefore`), the statements of a save run straight on sqlite-wasm (prepared
+ * once, the file set up as the store's), and a raw INSERT of the row alone into sqlite-wasm and into
+ * native SQLite.
+ */
 function contenders(
   rows: () => Txn[],
   perTransaction: number,
@@ -61,6 +67,20 @@ function contenders(
       const txns = rows();
       return onFresh(openStore, (db) => store(db, txns));
     },
+    asBefore: () => {
+      const txns = rows();
+      return onFresh(
+        () => openStore({ asBefore: true }),
+        (db) => store(db, txns),
+      );
+    },
+    rawSave: () => {
+      const plans = rows().map((t) => planSave('customerTxns', t.id, t.fields).statements);
+      return onFresh(
+        () => openRawWasm({ likeStore: true }),
+        (db) => saveAllRaw(db, plans, perTransaction),
+      );
+    },
     wasm: () => {
       const txns = rows();
       return onFresh(openRawWasm, (db) => insertAll(db, txns, perTransaction, version));
@@ -70,6 +90,26 @@ function contenders(
       return onFresh(openNative, (db) => insertAll(db, txns, perTransaction, version));
     },
   };
+}
+
+/** A save's statements (the row, the earlier entry out, the new entry), prepared once, per transaction. */
+function saveAllRaw(db: RawDb, plans: readonly Statement[][], perTransaction: number): void {
+  const prepared = new Map<string, (params: readonly Param[]) => void>();
+  const run = (statements: readonly Statement[]) => {
+    for (const { sql, params } of statements) {
+      let step = prepared.get(sql);
+      if (!step) {
+        step = db.prepare(sql);
+        prepared.set(sql, step);
+      }
+      step(params ?? []);
+    }
+  };
+  for (let at = 0; at < plans.length; at += perTransaction) {
+    db.inTransaction(() => {
+      for (const statements of plans.slice(at, at + perTransaction)) run(statements);
+    });
+  }
 }
 
 const perRow = (ms: number, rows: number) => (ms * 1000) / rows;
@@ -93,18 +133,21 @@ export async function storeWrites(): Promise<Figure[]> {
   // The same single saves while the outbox already holds unsent entries (a shop offline for days, or
   // a product list just imported): every save looks up the row's earlier entry in the outbox.
   const waiting = 10_000;
+  const withBacklog = (asBefore: boolean) => async () => {
+    const txns = next(count);
+    return onFresh(
+      async () => {
+        const db = await openStore({ asBefore });
+        await fillOutbox(db, waiting);
+        return db;
+      },
+      (db) => saveEach(db, txns),
+    );
+  };
   const backlog = await rounds(roundCount, {
-    store: async () => {
-      const txns = next(count);
-      return onFresh(
-        async () => {
-          const db = await openStore();
-          await fillOutbox(db, waiting);
-          return db;
-        },
-        (db) => saveEach(db, txns),
-      );
-    },
+    store: withBacklog(false),
+    asBefore: withBacklog(true),
+    empty: contenders(() => next(count), 1, saveEach).store,
   });
   return [
     ...writeFigures('1 per transaction', count, one),
@@ -113,8 +156,15 @@ export async function storeWrites(): Promise<Figure[]> {
       name: `saveRow, 1 per transaction, ${waiting.toLocaleString('en')} unsent entries waiting`,
       value: perRow(backlog.store, count),
       unit: 'µs/row',
-      against: { name: 'saveRow, 1 per transaction, empty outbox', value: perRow(one.store, count) },
-      note: 'growth with the outbox',
+      against: { name: 'saveRow, 1 per transaction, empty outbox', value: perRow(backlog.empty, count) },
+      note: 'growth with the outbox (target ≤ 1.1×)',
+    },
+    {
+      name: `saveRow as before, 1 per transaction, ${waiting.toLocaleString('en')} unsent entries waiting`,
+      value: perRow(backlog.asBefore, count),
+      unit: 'µs/row',
+      against: { name: 'saveRow, the same', value: perRow(backlog.store, count) },
+      note: 'what the outbox index saves',
     },
   ];
 }
@@ -135,15 +185,30 @@ async function fillOutbox(db: AppDb, entries: number): Promise<void> {
 function writeFigures(
   label: string,
   rows: number,
-  ms: { store: number; wasm: number; native: number },
+  ms: { store: number; asBefore: number; rawSave: number; wasm: number; native: number },
 ): Figure[] {
   const wasm = perRow(ms.wasm, rows);
+  const store = perRow(ms.store, rows);
   return [
     {
       name: `saveRow, ${label}`,
-      value: perRow(ms.store, rows),
+      value: store,
       unit: 'µs/row',
-      against: { name: 'raw sqlite-wasm INSERT', value: wasm },
+      against: { name: "raw sqlite-wasm, a save's 3 statements prepared", value: perRow(ms.rawSave, rows) },
+      note: label.startsWith('1 per') ? 'store overhead (target ≤ 1.3×)' : 'store overhead',
+    },
+    {
+      name: `saveRow as before, ${label}`,
+      value: perRow(ms.asBefore, rows),
+      unit: 'µs/row',
+      against: { name: 'saveRow now', value: store },
+      note: 'no read indexes, change log or kept statements',
+    },
+    {
+      name: `saveRow, ${label}`,
+      value: store,
+      unit: 'µs/row',
+      against: { name: 'raw sqlite-wasm INSERT of the row alone', value: wasm },
       note: 'store overhead (it also writes the outbox entry)',
     },
     {
@@ -171,10 +236,29 @@ export async function pullApply(): Promise<Figure[]> {
       await db.applyPullPage(page, cursor);
     }
   };
+  // As pages were applied before runs: two statements per change, in one batch with the cursor.
+  const applyEach = async (db: AppDb) => {
+    let cursor = 0;
+    for (const page of pages) {
+      cursor += page.length;
+      const statements = page.flatMap((change) => {
+        const plan = planChange(change);
+        return plan.kind === 'apply' ? plan.statements : [];
+      });
+      await db.batch([...statements, { sql: setKvSql, params: ['syncCursor', String(cursor)] }]);
+    }
+  };
+  const all = contenders(() => txns, pageSize, applyPages, 1);
   // A round of the store takes seconds: two rounds, after the warm-up of the benchmarks before.
   const ms = await rounds(
     2,
-    contenders(() => txns, pageSize, applyPages, 1),
+    {
+      store: all.store,
+      eachChange: () => onFresh(openStore, applyEach),
+      asBefore: () => onFresh(() => openStore({ asBefore: true }), applyEach),
+      wasm: all.wasm,
+      native: all.native,
+    },
     { warmUp: false },
   );
   return [
@@ -183,7 +267,21 @@ export async function pullApply(): Promise<Figure[]> {
       value: ms.store,
       unit: 'ms',
       against: { name: 'raw sqlite-wasm INSERT, 500 per transaction', value: ms.wasm },
-      note: 'store overhead',
+      note: 'store overhead (target ≤ 1.5×)',
+    },
+    {
+      name: 'the same, one statement pair per change',
+      value: ms.eachChange,
+      unit: 'ms',
+      against: { name: 'applyPullPage (runs)', value: ms.store },
+      note: 'what the runs save (with indexes and kept statements)',
+    },
+    {
+      name: 'the same as before: per change, no indexes, log or kept statements',
+      value: ms.asBefore,
+      unit: 'ms',
+      against: { name: 'applyPullPage (runs)', value: ms.store },
+      note: 'all the steps together',
     },
     {
       name: 'raw sqlite-wasm INSERT, 50,000 in pages of 500',

@@ -2,12 +2,13 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { type Location, useRoutes } from 'react-router';
+import { AppShell } from '../../features/shell/AppShell.tsx';
 import { PageShown } from '../../ui/live/index.ts';
 import { slideInSx } from '../../ui/pageTransition.ts';
-import { AppShell } from '../../ui/shell/AppShell.tsx';
 import { nextStack, type StackEntry, stackKeys } from './branchStacks.ts';
 import type { NavKind } from './navigation.ts';
 import { branchOf, parentOf, shellBranches } from './routes.tsx';
+import { usePageLifetime } from './usePageLifetime.ts';
 
 const _branchRoutes = shellBranches.map((routes) => [...routes]);
 
@@ -24,6 +25,7 @@ interface HostState {
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
   const page = useRoutes(_branchRoutes[branch] ?? [], entry.location);
+  usePageLifetime(entry.location);
   return (
     <Box
       inert={!shown}
@@ -32,10 +34,14 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
     >
       {/* A hidden page keeps its state but holds no live view open. */}
       <PageShown value={shown}>
-        {/* At least the page area's height, so a page's floating button can sit at its foot. */}
+        {/* At least as tall as the page area, so a page's floating button can sit at its bottom. */}
         <Box
-          sx={entry.slide ? slideInSx(theme) : undefined}
-          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            ...(entry.slide ? slideInSx(theme) : undefined),
+          }}
         >
           {page}
         </Box>

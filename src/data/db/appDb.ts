@@ -26,6 +26,7 @@ import {
   unsentSql,
 } from './syncStore.ts';
 import {
+  type ChangeRun,
   type ChangeWrite,
   deleteKvSql,
   type FieldValues,
@@ -33,9 +34,10 @@ import {
   malformedChange,
   outboxRefused,
   type PlannedWrite,
-  pendingTest,
+  pendingRowsSql,
   planChange,
   planDelete,
+  planRuns,
   planSave,
   planWipe,
   setKvSql,
@@ -52,6 +54,8 @@ function isConstraintFailure(err: unknown): err is StoreError {
 }
 
 const integerText = /^-?[0-9]+$/;
+
+const pendingKey = (entity: string, id: string) => `${entity}\u0000${id}`;
 
 /** The operations of the store, on the database itself or on the handle of an open transaction. */
 export abstract class AppHandle {
@@ -104,58 +108,73 @@ export abstract class AppHandle {
 
   /**
    * Applies one change from the server, unless the record waits in the outbox. A change of a table
-   * that is not synchronised is ignored; a malformed one fails with "malformed_change".
+   * that is not synchronised is ignored; a malformed one fails with "malformed_change", unless its
+   * record waits in the outbox: then it would not be applied anyway.
    */
   async applyChange(change: unknown): Promise<void> {
     const plan = planChange(change);
     if (plan.kind === 'ignore') return;
     if (plan.kind === 'malformed') {
-      if (await this._waitsInOutbox(plan.row)) return;
+      if (plan.row && (await this.pendingRows([plan.row])).size > 0) return;
       throw malformedChange(plan.reason);
     }
-    this.markApplied([plan], await this.handle.batch(plan.statements));
+    this.markApplied(planRuns([plan]), await this.handle.batch(plan.statements));
   }
 
   /**
    * Applies a pulled page of changes and its new cursor together. A change that cannot be applied is
    * skipped on its own, so one bad change does not hold back every later pull; returns how many were
-   * skipped.
+   * skipped. A change of a record waiting in the outbox is passed over, not counted, whatever it holds.
    */
   async applyPullPage(changes: readonly unknown[], cursor: number): Promise<number> {
     if (!Number.isSafeInteger(cursor))
       throw new ArgumentError('cursor', cursor, 'a pull cursor is an integer');
     const plans: ChangeWrite[] = [];
+    const bad: { entity: string; id: string }[] = [];
     let skipped = 0;
     for (const change of changes) {
       const plan = planChange(change);
       if (plan.kind === 'apply') plans.push(plan);
-      else if (plan.kind === 'malformed' && !(await this._waitsInOutbox(plan.row))) skipped++;
+      else if (plan.kind === 'malformed') {
+        if (plan.row) bad.push(plan.row);
+        else skipped++;
+      }
+    }
+    // Only a malformed change needs the outbox read first; the statements skip the others themselves.
+    if (bad.length > 0) {
+      const pending = await this.pendingRows(bad);
+      for (const { entity, id } of bad) if (!pending.has(pendingKey(entity, id))) skipped++;
     }
     const cursorWrite: Statement = { sql: setKvSql, params: [syncCursorKey, String(cursor)] };
     // Checked changes break no constraint the schema declares, so this is one batch; a file with a
-    // constraint of its own costs one more batch per change it refuses.
+    // constraint of its own costs one more batch per run it refuses, and one per change it refuses.
+    let runs = planRuns(plans);
     for (;;) {
       try {
-        const results = await this.handle.batch([...plans.flatMap((p) => p.statements), cursorWrite]);
-        this.markApplied(plans, results);
+        const results = await this.handle.batch([...runs.flatMap((r) => r.statements), cursorWrite]);
+        this.markApplied(runs, results);
         this.handle.mark(kv);
         return skipped;
       } catch (err) {
         const at = isConstraintFailure(err) ? err.statementIndex : undefined;
-        if (at === undefined || at >= plans.length * 2) throw err;
-        plans.splice(Math.floor(at / 2), 1);
-        skipped++;
+        if (at === undefined || at >= runs.length * 2) throw err;
+        const index = Math.floor(at / 2);
+        const failed = runs[index] as ChangeRun;
+        // A run goes back to one change at a time, so the one refused is found and skipped alone.
+        const instead =
+          failed.plans.length > 1 ? failed.plans.map((p) => ({ plans: [p], statements: p.statements })) : [];
+        if (instead.length === 0) skipped++;
+        runs = [...runs.slice(0, index), ...instead, ...runs.slice(index + 1)];
       }
     }
   }
 
-  /**
-   * Whether the record waits in the outbox, so that a server change of it is passed over whatever it
-   * holds: the local change goes first, and the server's answer to it brings the record back.
-   */
-  private async _waitsInOutbox(row: { entity: string; id: string } | undefined): Promise<boolean> {
-    if (row === undefined) return false;
-    return (await this.handle.exec(pendingTest, [row.entity, row.id])).length > 0;
+  /** Of the rows, those that have a pending entry, as `pendingKey`s. */
+  private async pendingRows(rows: readonly { entity: string; id: string }[]): Promise<Set<string>> {
+    const [result] = await this.handle.batch([
+      { sql: pendingRowsSql, params: [JSON.stringify(rows.map((r) => [r.entity, r.id]))] },
+    ]);
+    return new Set((result?.rows ?? []).map(([entity, id]) => pendingKey(String(entity), String(id))));
   }
 
   /** The pull cursor: the stored integer, or 0 without one. */
@@ -192,10 +211,11 @@ export abstract class AppHandle {
     const { statements, tables } = planWipe(keptPrefix);
     const results = await this.handle.batch(statements);
     results.forEach((result, i) => {
-      if (result.changes === 0) return;
-      this.handle.mark(tables[i] as string);
+      const table = tables[i];
+      if (result.changes === 0 || !table) return;
+      this.handle.mark(table);
       // Refused entries may have gone with the rest.
-      if (tables[i] === tableNameOf(outbox)) this.handle.mark(outboxRefused);
+      if (table === tableNameOf(outbox)) this.handle.mark(outboxRefused);
     });
   }
 
@@ -288,11 +308,11 @@ export abstract class AppHandle {
     }
   }
 
-  private markApplied(plans: readonly ChangeWrite[], results: StatementResult[]) {
-    plans.forEach((plan, i) => {
-      // The first statement of a change deletes only refused entries.
+  private markApplied(runs: readonly ChangeRun[], results: StatementResult[]) {
+    runs.forEach((run, i) => {
+      // The first statement of a run deletes only refused entries.
       if ((results[2 * i]?.changes ?? 0) > 0) this.handle.mark(outbox, outboxRefused);
-      if ((results[2 * i + 1]?.changes ?? 0) > 0) this.handle.mark(plan.table);
+      if ((results[2 * i + 1]?.changes ?? 0) > 0) this.handle.mark((run.plans[0] as ChangeWrite).table);
     });
   }
 }

@@ -18,6 +18,10 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export interface InProcessOptions {
   /** The bytes of an existing database file to open instead of a new one. */
   image?: Uint8Array;
+  /** Benchmarks only: the store without its read indexes, its change log or its kept statements. */
+  readIndexes?: boolean;
+  changeLog?: boolean;
+  statementCache?: boolean;
 }
 
 export class InProcessWorker implements WorkerLike {
@@ -27,23 +31,30 @@ export class InProcessWorker implements WorkerLike {
   /** The file's path in the engine's memory; unique per worker. */
   readonly path = `/velmora-${++files}.sqlite`;
   private readonly channel = new MessageChannel();
-  private readonly host: StoreHost;
+  /** The worker's side, for tests that look at what it keeps. */
+  readonly host: StoreHost;
   private terminated = false;
 
   constructor(options: InProcessOptions = {}) {
     const { path } = this;
-    this.host = new StoreHost(async () => {
-      const api = await loadSqlite();
-      if (options.image) api.capi.sqlite3_js_posix_create_file(path, options.image);
-      const db = new api.oo1.DB(path, 'c');
-      try {
-        prepareDatabase(db);
-      } catch (err) {
-        db.close();
-        throw err;
-      }
-      return { db, lastInsertRowid: () => api.capi.sqlite3_last_insert_rowid(db), close: () => db.close() };
-    });
+    this.host = new StoreHost(
+      async () => {
+        const api = await loadSqlite();
+        if (options.image) api.capi.sqlite3_js_posix_create_file(path, options.image);
+        const db = new api.oo1.DB(path, 'c');
+        try {
+          prepareDatabase(db, {
+            readIndexes: options.readIndexes ?? true,
+            changeLog: options.changeLog ?? true,
+          });
+        } catch (err) {
+          db.close();
+          throw err;
+        }
+        return { db, lastInsertRowid: () => api.capi.sqlite3_last_insert_rowid(db), close: () => db.close() };
+      },
+      { statementCache: options.statementCache ?? true },
+    );
     const { port1: page, port2: worker } = this.channel;
     worker.onmessage = (event: MessageEvent<Request>) => {
       void this.host.handle(event.data).then((response) => worker.postMessage(response));

@@ -4,7 +4,8 @@ import type { Connection } from './connection.ts';
 import { StoreError } from './errors.ts';
 import { prepareDatabase } from './host.ts';
 import { loadSqlite, openMemoryConnection } from './inProcess.ts';
-import { migrate, userVersion } from './migrations.ts';
+import { migrate, upgradeStatements, userVersion } from './migrations.ts';
+import { readIndexNames } from './readIndexes.ts';
 import { entityTables } from './schema.ts';
 import { booleanColumns, expectedTables, oldTableSql } from './tableInfo.fixture.ts';
 
@@ -112,10 +113,11 @@ describe('a new file', () => {
     expect(String(tables.find((t) => t.name === 'outbox')?.sql)).toContain(
       '"seq" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
     );
+    // No views or triggers in the file; its only indexes are those that speed up reads.
     const extras = await db.exec(
-      "SELECT name FROM sqlite_master WHERE type IN ('index', 'view', 'trigger') AND name NOT LIKE 'sqlite_autoindex_%'",
+      "SELECT name FROM sqlite_master WHERE type IN ('index', 'view', 'trigger') AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
     );
-    expect(extras).toEqual([]);
+    expect(extras.map((r) => r.name)).toEqual([...readIndexNames].sort());
     await db.close();
   });
 
@@ -228,6 +230,59 @@ describe('an older file', () => {
     const db = openMemoryConnection({ image: bytes });
     await expect(db.exec('SELECT 1')).rejects.toMatchObject({ code: 'open_failed' });
     expect(db.state).toBe('failed');
+    await db.close();
+  });
+});
+
+describe('a version-5 file without the read indexes', () => {
+  const rows = [
+    "INSERT INTO customers (id, name) VALUES ('c1', 'Ahmad'), ('c2', 'Bashir')",
+    `INSERT INTO customer_txns (id, customer_id, kind, amount, currency, occurred_at, voids_id) VALUES
+       ('t1', 'c1', 'credit', 500, 'AFN', 10, NULL), ('t2', 'c1', 'payment', 200, 'AFN', 20, NULL),
+       ('t3', 'c2', 'credit', 70, 'USD', 30, NULL), ('t4', 'c2', 'void', 70, 'USD', 40, 't3'),
+       ('t5', 'c1', 'credit', 9, 'AFN', 50, NULL)`,
+    "INSERT INTO outbox (entity, op, row_id, data, error) VALUES ('customerTxns', 'upsert', 't5', '{}', 'refused')",
+    "INSERT INTO products (id, name, unit, currency) VALUES ('p1', 'Rice', 'kg', 'AFN')",
+    "INSERT INTO locations (id, name, kind) VALUES ('l1', 'Shop', 'shop')",
+    `INSERT INTO stock_movements (id, product_id, location_id, kind, qty, occurred_at) VALUES
+       ('m1', 'p1', 'l1', 'in', 12, 1), ('m2', 'p1', 'l1', 'out', 5, 2)`,
+  ];
+  /** Reads whose plans search the indexes once they are there; each bound with 'c1' where it asks. */
+  const reads = [
+    'SELECT id FROM customer_txns WHERE customer_id = ? ORDER BY occurred_at DESC, id DESC',
+    "SELECT 1 AS v FROM customer_txns WHERE kind = 'void' AND voids_id = 't3' AND deleted = 0 LIMIT 1",
+    "SELECT 1 AS v FROM outbox WHERE entity = 'customerTxns' AND row_id = 't5' AND error IS NULL",
+    "SELECT row_id FROM outbox WHERE row_id = 't5' AND error IS NOT NULL",
+    "SELECT sum(qty) AS q FROM stock_movements WHERE product_id = 'p1' AND location_id = 'l1'",
+  ];
+  const paramsOf = (sql: string) => (sql.includes('?') ? ['c1'] : []);
+  const indexNames = async (db: Connection) =>
+    (
+      await db.exec("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
+    ).map((r) => r.name);
+  async function readAll(db: Connection) {
+    const out: unknown[] = [];
+    for (const sql of reads) out.push((await db.batch([{ sql, params: paramsOf(sql) }]))[0]?.rows);
+    return out;
+  }
+
+  it('opens at version 5, gains them, and reads the same', async () => {
+    const image = await makeFile(5, [...upgradeStatements(0), ...rows]);
+    const old = openMemoryConnection({ image, readIndexes: false });
+    expect(await indexNames(old)).toEqual([]);
+    const before = await readAll(old);
+    const tablesBefore = await old.exec("SELECT name, sql FROM sqlite_master WHERE type = 'table'");
+    await old.close();
+
+    const db = openMemoryConnection({ image });
+    expect(await db.exec('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await indexNames(db)).toEqual([...readIndexNames].sort());
+    expect(await db.exec("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).toEqual(tablesBefore);
+    expect(await readAll(db)).toEqual(before);
+    for (const sql of reads) {
+      const plan = await db.exec(`EXPLAIN QUERY PLAN ${sql}`, paramsOf(sql));
+      expect(plan.map((r) => String(r.detail)).join(' | '), sql).toMatch(/USING (COVERING )?INDEX/);
+    }
     await db.close();
   });
 });

@@ -251,6 +251,86 @@ describe('a pulled page', () => {
     expect(await db.syncCursor()).toBe(5);
   });
 
+  it('passes over a change of a row waiting in the outbox without reading it, and does not count it', async () => {
+    await db.saveRow('customers', 'c1', customer('Local'));
+    const malformed = serverChange('customers', 'c1', { phone: '0700' });
+    await expect(db.applyChange(malformed)).resolves.toBeUndefined();
+    const skipped = await db.applyPullPage(
+      [
+        malformed,
+        serverChange('customers', 'c2', { phone: '0700' }),
+        serverChange('customers', 'c3', customer('S')),
+      ],
+      6,
+    );
+    expect(skipped).toBe(1);
+    await expect(db.applyChange(serverChange('customers', 'c2', { phone: '0700' }))).rejects.toMatchObject({
+      code: 'malformed_change',
+    });
+    expect(await db.exec('SELECT id, name FROM customers ORDER BY id')).toEqual([
+      { id: 'c1', name: 'Local' },
+      { id: 'c3', name: 'S' },
+    ]);
+  });
+
+  it('leaves the same rows, entries and marks as the changes applied one at a time', async () => {
+    const one = openTestDb();
+    try {
+      for (const target of [db, one]) {
+        await target.saveRow('customers', 'held', customer('Local'));
+        for (const id of ['r1', 'r2', 'held']) {
+          await target.run(
+            "INSERT INTO outbox (entity, op, row_id, data, error) VALUES ('customers', 'upsert', ?, '{}', 'refused')",
+            [id],
+          );
+        }
+      }
+      const txn = (amount: number, note: unknown = null) => ({
+        customerId: 'r1',
+        kind: 'credit',
+        amount,
+        currency: 'AFN',
+        note,
+        occurredAt: 5,
+        voidsId: null,
+        invoiceId: null,
+      });
+      const page = [
+        serverChange('customers', 'r1', customer('One')),
+        serverChange('customers', 'r2', customer('Two', { note: 'نوت' })),
+        serverChange('customers', 'r1', customer('One again'), { version: 5 }),
+        serverChange('customers', 'held', customer('Server')),
+        serverChange('customers', 'r2', null, { deleted: true, version: 6 }),
+        serverChange('customers', 'r2', null, { deleted: true, version: 7, createdBy: null }),
+        serverChange('customers', 'gone-before', null, { deleted: true }),
+        serverChange('customerTxns', 't1', txn(100, 'lone \ud800 half')),
+        serverChange('customerTxns', 't2', txn(200, 'a\u0000b')),
+        serverChange('customerTxns', 't3', txn(300)),
+        serverChange('customerTxns', 't1', txn(150), { version: 9 }),
+        serverChange('customers', 'r2', customer('Back'), { version: 8 }),
+      ];
+      const marks = await marksOf(db, () => db.applyPullPage(page, 12));
+      const marksOne = await marksOf(one, async () => {
+        await one.transaction(async (tx) => {
+          for (const change of page) await tx.applyChange(change);
+          await tx.setKv('syncCursor', '12');
+        });
+      });
+      expect(marks).toEqual(marksOne);
+      for (const sql of [
+        'SELECT * FROM customers ORDER BY id',
+        'SELECT * FROM customer_txns ORDER BY id',
+        'SELECT * FROM outbox ORDER BY seq',
+        'SELECT * FROM kv ORDER BY key',
+      ]) {
+        expect(await db.exec(sql), sql).toEqual(await one.exec(sql));
+      }
+      expect(await db.exec("SELECT note FROM customer_txns WHERE id = 't2'")).toEqual([{ note: 'a\u0000b' }]);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('inside a transaction that fails, rolls back with its cursor', async () => {
     await db.setKv('syncCursor', '4');
     const failing = db.transaction(async (tx) => {

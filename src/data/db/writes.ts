@@ -3,6 +3,7 @@
 // definitions, and everything that comes from a caller or the server is bound as a value.
 import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { ArgumentError } from '../../core/errors.ts';
+import { changeLogPause, changeLogResume } from './changeLog.ts';
 import {
   _local,
   type ColumnSpec,
@@ -43,7 +44,7 @@ const sync = cu;
  */
 export const outboxRefused = 'outbox_refused';
 
-export const pendingTest = `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
+const pendingTest = `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const deletePendingSql = `DELETE FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NULL`;
 export const insertEntrySql = `INSERT INTO ${ob.table} (${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}) VALUES (?, ?, ?, ?)`;
 export const deleteRefusedSql = `DELETE FROM ${ob.table} WHERE ${ob.entity} = ? AND ${ob.rowId} = ? AND ${ob.error} IS NOT NULL`;
@@ -63,6 +64,12 @@ interface EntitySql {
   live: string;
   /** A server deletion, unless the row waits in the outbox: the server's columns and the flag only. */
   gone: string;
+  /** `live` for a run of changes, bound as one JSON array of their values (id first) and the entity. */
+  liveRun: string;
+  /** `gone` for a run of changes of distinct rows, bound as `liveRun` is. */
+  goneRun: string;
+  /** Drops the refused entries of a run's rows that have no pending entry: the run's ids, the entity twice. */
+  refusedRun: string;
 }
 
 function sqlOf({ sql: table, columns }: EntitySpec): EntitySql {
@@ -71,6 +78,10 @@ function sqlOf({ sql: table, columns }: EntitySpec): EntitySql {
   const excluded = (names: readonly string[]) => names.map((n) => `${n} = excluded.${n}`).join(', ');
   const server = [sync.version, sync.updatedAt, sync.deleted, sync.createdBy];
   const all = [...server, ...own];
+  // Each element of the run is the array of one change's values; `->>` reads them back as SQL values.
+  const pendingOf = (id: string) =>
+    `SELECT 1 FROM ${ob.table} p WHERE p.${ob.entity} = ?2 AND p.${ob.rowId} = ${id} AND p.${ob.error} IS NULL`;
+  const picks = (n: number) => Array.from({ length: n }, (_, i) => `j.value ->> ${i}`).join(', ');
   return {
     save:
       `INSERT INTO ${table} (${sync.id}, ${own.join(', ')}) VALUES (?, ${marks(own.length)}) ` +
@@ -83,6 +94,16 @@ function sqlOf({ sql: table, columns }: EntitySpec): EntitySql {
     gone:
       `UPDATE ${table} SET ${server.map((n) => `${n} = ?`).join(', ')} ` +
       `WHERE ${sync.id} = ? AND NOT EXISTS (${pendingTest})`,
+    liveRun:
+      `INSERT INTO ${table} (${sync.id}, ${all.join(', ')}) SELECT ${picks(all.length + 1)} ` +
+      `FROM json_each(?1) j WHERE NOT EXISTS (${pendingOf('j.value ->> 0')}) ` +
+      `ON CONFLICT(${sync.id}) DO UPDATE SET ${excluded(all)}`,
+    goneRun:
+      `UPDATE ${table} SET ${server.map((n, i) => `${n} = j.value ->> ${i + 1}`).join(', ')} ` +
+      `FROM json_each(?1) j WHERE ${table}.${sync.id} = j.value ->> 0 AND NOT EXISTS (${pendingOf(`${table}.${sync.id}`)})`,
+    refusedRun:
+      `DELETE FROM ${ob.table} WHERE ${ob.entity} = ?2 AND ${ob.error} IS NOT NULL AND ${ob.rowId} IN ` +
+      `(SELECT j.value FROM json_each(?1) j WHERE NOT EXISTS (${pendingOf('j.value')}))`,
   };
 }
 
@@ -199,17 +220,25 @@ export interface ChangeWrite {
   kind: 'apply';
   statements: [Statement, Statement];
   table: string;
+  entity: string;
+  id: string;
+  /** Whether the server deleted the row. */
+  gone: boolean;
+  /** The row's values as the statements of a run take them: the id, then the written columns. */
+  values: Param[];
 }
 
-/** One server change, read and checked: the statements that apply it, nothing (ignored), or why it is malformed. */
+/**
+ * One server change, read and checked: the statements that apply it, nothing (ignored), or why it is
+ * malformed, with its row when the change names one.
+ */
 export type PlannedChange =
   | ChangeWrite
   | { kind: 'ignore' }
-  /** `row` is the record the change names, when it names one (it may be waiting in the outbox). */
   | { kind: 'malformed'; reason: string; row?: { entity: string; id: string } };
 
 const malformed = (reason: string, row?: { entity: string; id: string }): PlannedChange =>
-  row === undefined ? { kind: 'malformed', reason } : { kind: 'malformed', reason, row };
+  row ? { kind: 'malformed', reason, row } : { kind: 'malformed', reason };
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -226,17 +255,18 @@ export function planChange(change: unknown): PlannedChange {
   const spec = entitySpec(entity);
   if (!spec) return { kind: 'ignore' };
   if (typeof id !== 'string') return malformed(`${entity}: "id" is not text`);
-  const row = { entity, id };
-  const bad = (reason: string) => malformed(`${entity} ${id}: ${reason}`, row);
+  const row = { entity: spec.entity, id };
   const data = fieldOf(change, 'data');
-  if (data !== null && !isPlainObject(data)) return bad('"data" is not an object');
+  if (data !== null && !isPlainObject(data))
+    return malformed(`${entity} ${id}: "data" is not an object`, row);
   const version = fieldOf(change, 'version');
   const updatedAt = fieldOf(change, 'updatedAt');
   const createdBy = fieldOf(change, 'createdBy');
-  if (!fitsColumn('integer', version)) return bad('"version" is not an integer');
-  if (!fitsColumn('integer', updatedAt)) return bad('"updatedAt" is not an integer');
+  if (!fitsColumn('integer', version)) return malformed(`${entity} ${id}: "version" is not an integer`, row);
+  if (!fitsColumn('integer', updatedAt))
+    return malformed(`${entity} ${id}: "updatedAt" is not an integer`, row);
   if (createdBy !== null && typeof createdBy !== 'string') {
-    return bad('"createdBy" is not text');
+    return malformed(`${entity} ${id}: "createdBy" is not text`, row);
   }
   const sql = sqlFor(spec);
   const refused: Statement = { sql: deleteRefusedUnlessPendingSql, params: [entity, id, entity, id] };
@@ -247,6 +277,10 @@ export function planChange(change: unknown): PlannedChange {
       kind: 'apply',
       statements: [refused, { sql: sql.gone, params: [...server, 1, createdBy as Param, id, entity, id] }],
       table,
+      entity,
+      id,
+      gone: true,
+      values: [id, ...server, 1, createdBy as Param],
     };
   }
   const values: Param[] = [];
@@ -254,34 +288,109 @@ export function planChange(change: unknown): PlannedChange {
   for (const column of spec.columns) {
     const value = fieldOf(fields, column.field);
     if (value === null) {
-      if (column.notNull) return bad(`"${column.field}" is missing`);
+      if (column.notNull) return malformed(`${entity} ${id}: "${column.field}" is missing`, row);
     } else if (!fitsColumn(column.kind, value)) {
-      return bad(`"${column.field}" has the wrong type`);
+      return malformed(`${entity} ${id}: "${column.field}" has the wrong type`, row);
     }
     values.push(_local(column.kind, value));
   }
+  const written = [id, ...server, 0, createdBy as Param, ...values];
   return {
     kind: 'apply',
-    statements: [
-      refused,
-      { sql: sql.live, params: [id, ...server, 0, createdBy as Param, ...values, entity, id] },
-    ],
+    statements: [refused, { sql: sql.live, params: [...written, entity, id] }],
     table,
+    entity,
+    id,
+    gone: false,
+    values: written,
   };
 }
+
+/** One statement pair: the refused entries of the rows, then the rows, for consecutive changes alike. */
+export interface ChangeRun {
+  plans: ChangeWrite[];
+  statements: [Statement, Statement];
+}
+
+// Text a JSON array carries exactly as a bound value would be: what cannot be, goes on its own.
+const loneSurrogateOrNul = /\p{Cs}|\0/u;
+const carriesExactly = (value: Param) => typeof value !== 'string' || !loneSurrogateOrNul.test(value);
+
+/**
+ * The checked changes of a page as runs: consecutive changes of one table, alike in being live or
+ * deleted, written by one statement over a JSON array of their values, in their order. A deletion of a
+ * row already in its run starts a new run, since one UPDATE applies a row once. A change whose text a
+ * JSON array would not carry exactly, and every run of one change, keeps its own two statements.
+ */
+export function planRuns(plans: readonly ChangeWrite[]): ChangeRun[] {
+  const runs: ChangeRun[] = [];
+  let current: ChangeWrite[] = [];
+  let ids = new Set<string>();
+  const flush = () => {
+    if (current.length > 0) runs.push(runOf(current));
+    current = [];
+    ids = new Set();
+  };
+  for (const plan of plans) {
+    if (!plan.values.every(carriesExactly)) {
+      flush();
+      runs.push({ plans: [plan], statements: plan.statements });
+      continue;
+    }
+    const head = current[0];
+    if (head && (head.table !== plan.table || head.gone !== plan.gone || (plan.gone && ids.has(plan.id))))
+      flush();
+    current.push(plan);
+    ids.add(plan.id);
+  }
+  flush();
+  return runs;
+}
+
+function runOf(plans: ChangeWrite[]): ChangeRun {
+  const first = plans[0] as ChangeWrite;
+  if (plans.length === 1) return { plans, statements: first.statements };
+  const sql = sqlFor(requireEntity(first.entity));
+  return {
+    plans,
+    statements: [
+      { sql: sql.refusedRun, params: [JSON.stringify(plans.map((p) => p.id)), first.entity] },
+      {
+        sql: first.gone ? sql.goneRun : sql.liveRun,
+        params: [JSON.stringify(plans.map((p) => p.values)), first.entity],
+      },
+    ],
+  };
+}
+
+/** Which of the rows wait in the outbox: bound as a JSON array of [entity, id] pairs. */
+export const pendingRowsSql =
+  `SELECT j.value ->> 0, j.value ->> 1 FROM json_each(?) j WHERE EXISTS (SELECT 1 FROM ${ob.table} p ` +
+  `WHERE p.${ob.entity} = j.value ->> 0 AND p.${ob.rowId} = j.value ->> 1 AND p.${ob.error} IS NULL)`;
 
 export function malformedChange(reason: string): StoreError {
   return new StoreError('malformed_change', `a server change cannot be applied: ${reason}`);
 }
 
-/** Emptying the store: every row of every table in schema order, but the entries kept aside for an owner. */
-export function planWipe(keptPrefix: string): { statements: Statement[]; tables: string[] } {
-  const tables = schemaTables.map((table) => getTableConfig(table).name);
-  const statements = schemaTables.map((table): Statement => {
+/**
+ * Emptying the store: every row of every table in schema order, but the entries kept aside for an owner.
+ * The change log stops around the deletes (they would log every row) and then tells its readers to load
+ * afresh. `tables` names, per statement, the table it empties (null for the log's own statements).
+ */
+export function planWipe(keptPrefix: string): { statements: Statement[]; tables: (string | null)[] } {
+  const deletes = schemaTables.map((table): Statement => {
     const sql = `DELETE FROM ${quoteName(getTableConfig(table).name)}`;
     return table === kv
       ? { sql: `${sql} WHERE substr(${kvNames.key}, 1, ?) <> ?`, params: [keptPrefix.length, keptPrefix] }
       : { sql };
   });
-  return { statements, tables };
+  const log = (list: readonly string[]) => list.map((sql): Statement => ({ sql }));
+  return {
+    statements: [...log(changeLogPause), ...deletes, ...log(changeLogResume)],
+    tables: [
+      ...changeLogPause.map(() => null),
+      ...schemaTables.map((table) => getTableConfig(table).name),
+      ...changeLogResume.map(() => null),
+    ],
+  };
 }

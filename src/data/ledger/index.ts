@@ -1,5 +1,6 @@
 export { type Balances, balancesOf, voidedIds } from './balances.ts';
 export type { CustomerSummary } from './CustomerSummary.ts';
+export { type CustomerFact, type CustomerFacts, customerFactsOf, summariesOf } from './customerFacts.ts';
 export {
   type AddTxnArgs,
   type EditTxnArgs,

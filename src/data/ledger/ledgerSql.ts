@@ -2,11 +2,12 @@
 // transaction into JS. They must agree with balancesOf and voidedIds (balances.ts); tests hold them
 // to it.
 //
-// The tables have no index, so every grouped sum sorts all transaction rows: each view makes one such
-// pass and takes everything it needs from it. Refused and voided ids are looked up through joins on
-// small materialised lists (the engine indexes them on the fly), which costs less per row than
-// `NOT IN`; the lists are DISTINCT so that a row voided or refused twice is still joined once (a row
-// named twice in av but not in lv counts in its balance, and must count once).
+// A sum over the whole book passes over every transaction row: each view makes one such pass and takes
+// everything it needs from it. Refused and voided ids are looked up through joins on small
+// materialised lists, which costs less per row than `NOT IN`; the lists are DISTINCT so that a row
+// voided or refused twice is still joined once (a row named twice in av but not in lv counts in its
+// balance, and must count once). The sums of a few customers (`factsOfSql`) instead look each row's
+// refusal and voids up in the read indexes, so their cost follows those customers' rows, not the book.
 
 /** Ids of refused rows (r), of rows cancelled by a live, not refused void (lv), and of rows named by any
  * not refused void, deleted or not (av): the balances use lv, the "Voided" marks and the reminders av. */
@@ -52,6 +53,40 @@ export type DueRow = [
   currency: string,
   balance: number | null,
   first: number | null,
+  lastPayment: number | null,
+  firstCredit: number | null,
+];
+
+/**
+ * Per customer and currency, everything the customer list and the reminders need: the columns of
+ * `dueSql` with the latest time of any row (as `summarySql`) between them. `factsFullSql` reads every
+ * customer; `factsOfSql` the customers a subquery names, looking each entry's refusal and voids up
+ * through the indexes instead of listing every void of the book.
+ */
+export const factsFullSql = `WITH ${_refused}, ${_liveVoided}, ${_anyVoided}
+SELECT t.customer_id, t.currency, SUM(CASE WHEN ${_counting} THEN ${_signed} END), MIN(CASE WHEN ${_counting} THEN t.rowid END), MAX(t.occurred_at),
+  MAX(CASE WHEN t.kind = 'payment' AND ${_counted} THEN t.occurred_at END), MIN(CASE WHEN t.kind = 'credit' AND ${_counted} THEN t.occurred_at END)
+FROM ${_joins} LEFT JOIN av ON av.id = t.id GROUP BY t.customer_id, t.currency`;
+
+const _refusedOf = (id: string) => `${id} IN (SELECT row_id FROM outbox WHERE error IS NOT NULL)`;
+const _voidedOf = (id: string, liveOnly: boolean) =>
+  `EXISTS (SELECT 1 FROM customer_txns v WHERE v.voids_id = ${id} AND v.kind = 'void'${liveOnly ? ' AND v.deleted = 0' : ''} AND NOT (${_refusedOf('v.id')}))`;
+const _countingOne = `t.deleted = 0 AND t.kind <> 'void' AND NOT (${_refusedOf('t.id')}) AND NOT ${_voidedOf('t.id', true)}`;
+const _countedOne = `t.deleted = 0 AND NOT (${_refusedOf('t.id')}) AND NOT ${_voidedOf('t.id', false)}`;
+
+/** The two halves of `factsOfSql` around the subquery that names the customers. */
+export const factsOfSql = [
+  `SELECT t.customer_id, t.currency, SUM(CASE WHEN ${_countingOne} THEN ${_signed} END), MIN(CASE WHEN ${_countingOne} THEN t.rowid END), MAX(t.occurred_at),
+  MAX(CASE WHEN t.kind = 'payment' AND ${_countedOne} THEN t.occurred_at END), MIN(CASE WHEN t.kind = 'credit' AND ${_countedOne} THEN t.occurred_at END)
+FROM customer_txns t WHERE t.customer_id IN (`,
+  ') GROUP BY t.customer_id, t.currency',
+] as const;
+export type FactRow = [
+  customerId: string,
+  currency: string,
+  balance: number | null,
+  first: number | null,
+  last: number,
   lastPayment: number | null,
   firstCredit: number | null,
 ];

@@ -1,8 +1,15 @@
 import { eq, like, sql } from 'drizzle-orm';
 import { customers, customerTxns, kv, type LiveView, outboxRefused } from '../db/index.ts';
-import { balancesFromRows, type DueRow, dueSql, type LedgerDb } from '../ledger/index.ts';
+import {
+  balancesFromRows,
+  type CustomerFact,
+  customerFactsOf,
+  type DueRow,
+  dueSql,
+  type LedgerDb,
+} from '../ledger/index.ts';
 
-import { _on, constantView, type Executor, type Trigger } from '../service/index.ts';
+import { _on, compareCodeUnits, constantView, dayMs, type Executor, type Trigger } from '../service/index.ts';
 import { _collectDue, _reminderTime, type DueFacts, type DueReminder, remindPrefix } from './dueReminders.ts';
 import { clockTicks } from './ticks.ts';
 
@@ -15,7 +22,8 @@ export interface DueReminderOptions {
 /**
  * The due customers, recomputed after every change of customers, their rows, the refusals and the
  * reminder entries, and as time passes: a customer falls due with no change at all. Balances and
- * anchors are summed in SQL by the rules of `dueReminders`.
+ * anchors are summed in SQL by the rules of `dueReminders`, after a change for the customers it touched
+ * only; a tick of the clock reads nothing.
  */
 export function watchDueReminders(
   db: LedgerDb,
@@ -24,15 +32,87 @@ export function watchDueReminders(
 ): LiveView<DueReminder[]> {
   if (days < 1) return constantView([]);
   const now = options.now ?? Date.now;
+  const facts = customerFactsOf(db);
   return _on(
     db,
     [customers, customerTxns, outboxRefused, kv],
-    () => _loadDue(db, days, now()),
+    async () => {
+      const { facts: list, extra } = await facts.current<{ key: string; value: string }[]>(
+        db.orm
+          .select()
+          .from(kv)
+          .where(like(kv.key, `${remindPrefix}%`)),
+      );
+      return _dueOf(list, _remindedOf(extra), days, now());
+    },
     options.ticks ?? clockTicks(),
   );
 }
 
-async function _loadDue(db: Executor, days: number, now: number): Promise<DueReminder[]> {
+/** The time of each customer's last reminder, from the reminder entries. */
+function _remindedOf(entries: readonly { key: string; value: string }[]): Map<string, number> {
+  const reminded = new Map<string, number>();
+  for (const { key, value } of entries) {
+    if (!key.startsWith(remindPrefix)) continue;
+    const at = _reminderTime(value);
+    if (at !== null) reminded.set(key.slice(remindPrefix.length), at);
+  }
+  return reminded;
+}
+
+/** A customer who owes and has an anchor, as `_collectDue` would list them once their time has come. */
+const candidates = new WeakMap<CustomerFact, DueReminder | null>();
+
+function _candidateOf(fact: CustomerFact): DueReminder | null {
+  let found = candidates.get(fact);
+  if (found === undefined) {
+    let lastPayment: number | null = null;
+    let firstCredit: number | null = null;
+    for (const group of fact.groups) {
+      lastPayment = _later(lastPayment, group[5]);
+      firstCredit = _earlier(firstCredit, group[6]);
+    }
+    const balances = balancesFromRows(fact.groups).get(fact.customer.id);
+    const owed = new Map([...(balances ?? [])].filter(([, balance]) => balance > 0));
+    const anchor = lastPayment ?? firstCredit;
+    found =
+      owed.size === 0 || anchor === null
+        ? null
+        : Object.freeze({
+            customer: fact.customer,
+            balances: owed,
+            anchor,
+            anchorIsPayment: lastPayment !== null,
+          });
+    candidates.set(fact, found);
+  }
+  return found;
+}
+
+/**
+ * `_collectDue` over kept facts: what each customer owes and since when is worked out once per change
+ * of that customer, so a load or a tick only compares times.
+ */
+function _dueOf(
+  facts: readonly CustomerFact[],
+  reminded: ReadonlyMap<string, number>,
+  days: number,
+  now: number,
+): DueReminder[] {
+  const span = days * dayMs;
+  const due: DueReminder[] = [];
+  for (const fact of facts) {
+    const candidate = _candidateOf(fact);
+    if (!candidate || now - candidate.anchor < span) continue;
+    const last = reminded.get(fact.customer.id);
+    if (last !== undefined && now - last < span) continue;
+    due.push(candidate);
+  }
+  return due.sort((a, b) => a.anchor - b.anchor || compareCodeUnits(a.customer.name, b.customer.name));
+}
+
+/** The due customers read and summed whole; what every value of the view must equal. */
+export async function _loadDue(db: Executor, days: number, now: number): Promise<DueReminder[]> {
   const orm = db.orm;
   const [list, groups, entries] = await orm.batch([
     orm.select().from(customers).where(eq(customers.deleted, false)),
@@ -51,12 +131,7 @@ async function _loadDue(db: Executor, days: number, now: number): Promise<DueRem
       firstCredit: _earlier(seen.firstCredit, firstCredit),
     });
   }
-  const reminded = new Map<string, number>();
-  for (const { key, value } of entries) {
-    if (!key.startsWith(remindPrefix)) continue;
-    const at = _reminderTime(value);
-    if (at !== null) reminded.set(key.slice(remindPrefix.length), at);
-  }
+  const reminded = _remindedOf(entries);
   return _collectDue(
     list,
     (id): DueFacts => ({

@@ -61,6 +61,8 @@ export async function tablesRead(db: AppDb, { sql, params = [] }: Statement): Pr
   for (const step of await db.exec(`EXPLAIN ${sql}`, params)) {
     if (step.opcode === 'OpenWrite') throw new Error(`a load writes: ${sql}`);
     if (step.opcode !== 'OpenRead' && step.opcode !== 'ReopenIdx') continue;
+    // The connection's own temp tables (the change log) are no tables of the file and are never marked.
+    if (Number(step.p3) !== 0) continue;
     const table = roots.get(Number(step.p2));
     if (table === undefined) throw new Error(`no table has root page ${String(step.p2)}: ${sql}`);
     read.add(table);
