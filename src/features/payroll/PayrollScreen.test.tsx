@@ -82,7 +82,10 @@ describe('PayrollScreen', () => {
     // A lone point is kept by the field but reads as no amount: it is sent as -1 and refused the same way.
     typeIn('Monthly salary', '.');
     expect((fieldOf('Monthly salary') as HTMLInputElement).value).toBe('.');
+    const sent = vi.spyOn(payroll, 'saveEmployee');
     tapIn('Save');
+    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    expect(sent.mock.calls[0]?.[0]).toMatchObject({ name: '  Farid  ', salary: -1, currency: 'USD' });
     await waitFor(() =>
       expect(within(dialog()).getByRole('alert').textContent).toBe('Enter a salary of zero or more.'),
     );
@@ -103,7 +106,7 @@ describe('PayrollScreen', () => {
     expect(view.snacks()).toEqual([]);
   });
 
-  it('stores a phone typed in Persian digits with ASCII digits, and the note as typed', async () => {
+  it('stores a phone typed in Persian digits with ASCII digits and the note as typed, once for two taps', async () => {
     const { payroll } = open();
     await screen.findByText('No employees yet.');
     fireEvent.click(screen.getByRole('button', { name: 'Add employee' }));
@@ -111,8 +114,11 @@ describe('PayrollScreen', () => {
     typeIn('Phone (optional)', '۰۷۰۰ ۱۲۳ ۴۵۶');
     typeIn('Monthly salary', '۱۲٬۵۰۰');
     typeIn('Note', 'Evenings');
+    // A second tap while the first save runs sends nothing more.
+    tapIn('Save');
     tapIn('Save');
     await dialogsGone();
+    expect(await firstOf(payroll.watchEmployees())).toHaveLength(1);
     const [saved] = await firstOf(payroll.watchEmployees());
     expect(saved).toMatchObject({
       phone: '0700 123 456',
