@@ -12,7 +12,7 @@ import { useL10n } from '../../l10n/index.ts';
 import { LiveContent, useLive } from '../../ui/live/index.ts';
 import { type ScreenContext, showSnackBar } from '../../ui/overlay/index.ts';
 import { CardTile, HelpButton, PressableCard, useActions } from '../../ui/parts/index.ts';
-import { PayrollEmpty, PayrollFrame } from './PayrollScreen.tsx';
+import { PayrollEmpty, PayrollFrame } from './payrollFrame.tsx';
 import { showAccrueSheet, showEmployeeSheet, showPaySheet, showVoidSheet } from './payrollSheets.tsx';
 import { formatOwed, txnTiles } from './payrollText.ts';
 

@@ -1,75 +1,18 @@
 import Add from '@mui/icons-material/Add';
 import Autorenew from '@mui/icons-material/Autorenew';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { Box, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
-import { NavigationType, useLocation } from 'react-router';
 import { rightsAtom } from '../../app/providers/atoms.ts';
 import { payrollAtom } from '../../app/providers/services.ts';
 import { localeAtom } from '../../app/providers/settings.ts';
-import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
+import { useAppNavigation } from '../../app/router/navigation.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { LiveContent, useLive } from '../../ui/live/index.ts';
 import { showSnackBar } from '../../ui/overlay/index.ts';
-import { AppPage, CardTile, HelpButton, PageBar, useActions } from '../../ui/parts/index.ts';
+import { CardTile, HelpButton, useActions } from '../../ui/parts/index.ts';
+import { employeePath, PayrollEmpty, PayrollFrame } from './payrollFrame.tsx';
 import { showEmployeeSheet, showRunMonthSheet } from './payrollSheets.tsx';
 import { employeeCards } from './payrollText.ts';
-
-/** Where an employee's page lies. */
-export const employeePath = (id: string) => `/payroll/employees/${encodeURIComponent(id)}`;
-
-/** The back arrow of a page that was opened above another one. */
-export function useBack(): (() => void) | undefined {
-  const location = useLocation();
-  const { pop } = useAppNavigation();
-  return navKindOf(NavigationType.Push, location) === 'push' ? pop : undefined;
-}
-
-/** A tray and a line, centred: what a payroll page shows when it has nothing to list. */
-export function PayrollEmpty({ text }: { text: string }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '12px',
-        px: '24px',
-        py: '48px',
-        textAlign: 'center',
-      }}
-    >
-      <InboxOutlined aria-hidden sx={{ fontSize: 48, color: 'outline' }} />
-      <Typography variant="bodyLarge">{text}</Typography>
-    </Box>
-  );
-}
-
-/** The frame of both payroll pages: the body no wider than 900, the bar on top. */
-export function PayrollFrame({
-  title,
-  actions,
-  children,
-}: {
-  title: string;
-  actions?: ReactNode;
-  children?: ReactNode;
-}) {
-  const back = useBack();
-  return (
-    <AppPage maxWidth={900}>
-      <Box
-        component="main"
-        sx={{ display: 'flex', flexDirection: 'column', flexGrow: 1, position: 'relative' }}
-      >
-        <PageBar title={title} onBack={back} actions={actions} />
-        {children}
-      </Box>
-    </AppPage>
-  );
-}
 
 /**
  * The shop's employees with their monthly salary and what the shop still owes each of them, for the
