@@ -121,18 +121,18 @@ async function journey(
   await expect(form).toHaveCount(0);
   await expect(header(page, t)).toContainText(money(400));
   await expect(cards(page)).toHaveCount(3);
-  await expect(cardWith(page, money(500))).toContainText(t.voided);
+  await expect(cardWith(page, money(500))).toContainText(t.txnVoided);
   await listShows(page, name, money(400));
 
   // The payment voided: the balance is the corrected credit alone.
-  await chooseOnCard(page, t, cardWith(page, money(200)), t.voidEntry);
+  await chooseOnCard(page, t, cardWith(page, money(200)), t.voidTxn);
   const question = page.getByRole('dialog', { name: t.voidThisEntry });
   await question.getByLabel(t.reason).fill(lang === 'en' ? 'Paid in error' : 'اشتباهی ثبت شد');
   await shot(page, `${tag}-void-dialog`);
-  await button(question, t.voidEntry).click();
+  await button(question, t.voidTxn).click();
   await expect(question).toHaveCount(0);
   await expect(header(page, t)).toContainText(money(600));
-  await expect(cardWith(page, money(200))).toContainText(t.voided);
+  await expect(cardWith(page, money(200))).toContainText(t.txnVoided);
   await expect(cardWith(page, money(600))).toContainText(t.balanceIs(money(600)));
   await fitsWidth(page);
   await shot(page, `${tag}-page`);

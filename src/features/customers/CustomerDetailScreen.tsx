@@ -192,7 +192,7 @@ function TxnTile({
   const color = credit ? palette.error.main : palette.settled;
   const struck = voided ? { textDecoration: 'line-through' } : undefined;
   const badges: ReactNode[] = [];
-  if (voided) badges.push(<StatusChip key="voided" label={t.voided} />);
+  if (voided) badges.push(<StatusChip key="voided" label={t.txnVoided} />);
   if (pending) badges.push(<StatusChip key="pending" label={t.notSentYet} />);
   if (refused) badges.push(<StatusChip key="refused" label={t.refusedByServer} tone="error" />);
   const showMenu = canManage && !voided && !refused;
@@ -247,7 +247,7 @@ function TxnTile({
         showMenu
           ? [
               { label: t.edit, onChoose: onEdit },
-              { label: t.voidEntry, onChoose: onVoid, danger: true },
+              { label: t.voidTxn, onChoose: onVoid, danger: true },
             ]
           : undefined
       }

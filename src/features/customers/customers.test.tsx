@@ -115,7 +115,7 @@ describe('the customer list', () => {
         .getAllByText(/AFN|USD|افغانی|دالر|\$/)
         .map((e) => e.textContent),
     ).toEqual([expect.stringContaining('۱٬۵۵۰'), expect.stringContaining('۲۵')]);
-    expect(await screen.findByRole('button', { name: '3 یادآوری سررسید' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '3 یادآوری سررسید' })).toBeTruthy();
   });
 
   it('shows the zero amount in afghani and no due chip when nobody owes anything', async () => {

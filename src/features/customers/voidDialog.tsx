@@ -42,7 +42,7 @@ function VoidDialog({ close }: { close: (reason?: string) => void }) {
       <DialogActions>
         <Button onClick={() => close()}>{t.cancel}</Button>
         <Button color="error" onClick={confirm}>
-          {t.voidEntry}
+          {t.voidTxn}
         </Button>
       </DialogActions>
     </>
