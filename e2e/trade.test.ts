@@ -125,10 +125,18 @@ for (const { lang, width } of setups) {
 
     // The invoice on credit shows on the customer list: 5 owed by Nadia; the walk-in customer is settled.
     await page.getByRole('navigation').getByRole('button', { name: t.customers, exact: true }).click();
-    const nadiaRow = page.getByRole('listitem').filter({ hasText: nadia });
+    const nadiaRow = page.getByRole('main').getByRole('listitem').filter({ hasText: nadia });
     await expect(nadiaRow).toContainText(lang === 'en' ? '5 AFN' : '۵ افغانی');
     await expect(page.getByText(t.cashCustomer)).toBeVisible();
     await shot(page, `customers-${tag}`);
+    // The customer's page lists the invoice's credit, noted with its number.
+    await nadiaRow.click();
+    await expect(page).toHaveURL(/\/customers\/[^/]+$/);
+    await expect(page.getByRole('heading', { name: nadia, level: 1 })).toBeVisible();
+    await expect(page.getByText('INV-0001').filter({ visible: true }).first()).toBeVisible();
+    await shot(page, `customer-page-${tag}`);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
 
     // Voiding the invoice gives the box back and clears Nadia's balance.
     await openTrade(page, t);

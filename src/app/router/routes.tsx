@@ -16,6 +16,7 @@ const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _trade = () => import('../../features/trade/index.ts');
+const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -37,6 +38,9 @@ const BillForm = lazyPage(() => _trade().then((m) => m.BillForm));
 const SaleForm = lazyPage(() => _trade().then((m) => m.SaleForm));
 const TradeScreen = lazyPage(() => _trade().then((m) => m.TradeScreen));
 const SupplierRoute = lazyPage(() => _trade().then((m) => m.SupplierRoute));
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
+const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
+const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -68,7 +72,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
@@ -101,9 +105,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/accounting', (t) => t.accounting),
     // The journal form, opened from the accounting page.
     pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
-    pending('/payroll', (t) => t.payroll),
+    { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
-    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
+    { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
