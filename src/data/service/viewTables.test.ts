@@ -50,6 +50,7 @@ const views: readonly [string, (s: Services) => LiveView<unknown>][] = [
   ['Trade.watchBills of a supplier', (s) => s.trade.watchBills({ supplierId: 's1' })],
   ['Trade.watchInvoices', (s) => s.trade.watchInvoices()],
   ['Trade.watchVoidedDocs', (s) => s.trade.watchVoidedDocs()],
+  ['Trade.watchDocVoidIds', (s) => s.trade.watchDocVoidIds()],
   ['Trade.watchPaidBills', (s) => s.trade.watchPaidBills()],
   ['Trade.watchPaidInvoices', (s) => s.trade.watchPaidInvoices()],
   ['Payroll.watchEmployees', (s) => s.payroll.watchEmployees()],
