@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
@@ -14,6 +14,8 @@ const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _portal = () => import('../../features/portal/index.ts');
+const _team = () => import('../../features/team/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -27,6 +29,9 @@ const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen))
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
+const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
+const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -40,6 +45,12 @@ function Pending({ title }: { title: Title }) {
 function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
+}
+
+// The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
+function PortalShopRoute() {
+  const { linkId = '' } = useParams();
+  return <PortalShopScreen key={linkId} linkId={linkId} />;
 }
 
 // Pages that later parts of the app build show their title until then.
@@ -72,7 +83,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
-    pending('/team', (t) => t.team),
+    { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
@@ -114,8 +125,8 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
-  pending('/portal', (t) => t.appName),
-  pending('/portal/:linkId', (t) => t.appName),
+  { path: '/portal', caseSensitive: true, element: <PortalScreen /> },
+  { path: '/portal/:linkId', caseSensitive: true, element: <PortalShopRoute /> },
   pending('/admin', (t) => t.adminConsole),
   pending('/admin/tenants/:id', (t) => t.adminConsole),
   pending('/reseller', (t) => t.appName),
