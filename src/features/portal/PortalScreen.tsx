@@ -1,7 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Logout from '@mui/icons-material/Logout';
 import { Box, Fab, IconButton, Tooltip, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { portalApiAtom, sessionControllerAtom } from '../../app/providers/services.ts';
 import { localeAtom } from '../../app/providers/settings.ts';
@@ -36,7 +36,7 @@ export function PortalScreen() {
   const t = useL10n();
   const lang = useAtomValue(localeAtom);
   const portal = useAtomValue(portalApiAtom);
-  const session = useAtomValue(sessionControllerAtom);
+  const store = useStore();
   const { go } = useAppNavigation();
   const { context, run } = useActions();
   const {
@@ -59,7 +59,7 @@ export function PortalScreen() {
       confirmLabel: context.texts.logOut,
       destructive: true,
     });
-    if (yes && context.mounted) await session.logout();
+    if (yes && context.mounted) await store.get(sessionControllerAtom).logout();
   });
   const retry = () => void load();
 
