@@ -112,7 +112,8 @@ describe('TeamScreen', () => {
     // The form is not shown again, and the members stay.
     await settled();
     expect(screen.queryByRole('heading', { name: en.addMember })).toBeNull();
-    expect(screen.getByText('Karim')).toBeTruthy();
+    // An account that joins keeps the name it has.
+    expect(screen.getByText(`${other.phone} · Staff`)).toBeTruthy();
   });
 
   it('keeps the form open on a bad number or name and sends nothing', async () => {
