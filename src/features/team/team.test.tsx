@@ -52,7 +52,9 @@ describe('TeamScreen', () => {
     await openAs('owner');
     // The owner's own card has no menu.
     const owner = await screen.findByText(/ · Owner$/);
-    expect(within(owner.closest('li') as HTMLElement).queryByRole('button', { name: en.moreActions })).toBeNull();
+    expect(
+      within(owner.closest('li') as HTMLElement).queryByRole('button', { name: en.moreActions }),
+    ).toBeNull();
 
     // Typed with blanks and Persian digits, sent as one number.
     await addMember('۰۷۹ ۱۲۳ ۴۵۶۷', '  Farid  ');
@@ -69,7 +71,9 @@ describe('TeamScreen', () => {
       return screen.findByRole('dialog');
     };
     let roles = await openRoles();
-    expect(within(roles).getByRole('button', { name: en.roleStaff }).getAttribute('aria-current')).toBe('true');
+    expect(within(roles).getByRole('button', { name: en.roleStaff }).getAttribute('aria-current')).toBe(
+      'true',
+    );
     fireEvent.click(within(roles).getByRole('button', { name: en.roleStaff }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     roles = await openRoles();
@@ -163,7 +167,13 @@ describe('team words', () => {
     expect(teamErrorText(t, error)).toBe(text);
   });
 
-  const member = (role: string, status: string): TeamMember => ({ id: 'm', name: 'N', phone: 'p', role, status });
+  const member = (role: string, status: string): TeamMember => ({
+    id: 'm',
+    name: 'N',
+    phone: 'p',
+    role,
+    status,
+  });
   it.each<[string, string, string, boolean]>([
     ['owner', 'active', en.roleOwner, false],
     ['accountant', 'active', en.roleAccountant, true],
