@@ -76,8 +76,8 @@ export function PortalShopScreen({ linkId }: { linkId: string }) {
         <AppPage maxWidth={900} padding="8px 16px 0">
           {error !== null && <ErrorBanner error={error} onRetry={retry} />}
           <PressableCard padding="16px">
-            <Typography variant="titleMedium" component="p" dir="auto">
-              {detail.customerName}
+            <Typography variant="titleMedium" component="p">
+              <bdi>{detail.customerName}</bdi>
             </Typography>
             {balances.map((b, i) => (
               <Box

@@ -48,7 +48,8 @@ async function confirmRemove(context: ScreenContext, name: string): Promise<bool
   const answer = await showModalDialog<boolean>(context, (close) => (
     <>
       <DialogContent>
-        <DialogContentText dir="auto">{t.removeMemberConfirm(name)}</DialogContentText>
+        {/* The name is isolated, so one in another script keeps the sentence in the page's direction. */}
+        <DialogContentText>{t.removeMemberConfirm(`\u2068${name}\u2069`)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{t.cancel}</Button>

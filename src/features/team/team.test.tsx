@@ -93,7 +93,7 @@ describe('TeamScreen', () => {
       return screen.findByRole('dialog');
     };
     let question = await askRemove();
-    expect(within(question).getByText(en.removeMemberConfirm('Farid'))).toBeTruthy();
+    expect(within(question).getByText(en.removeMemberConfirm('\u2068Farid\u2069'))).toBeTruthy();
     fireEvent.click(within(question).getByRole('button', { name: en.cancel }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(server.arrived.filter((r) => r.path.endsWith('/revoke'))).toHaveLength(0);
