@@ -271,7 +271,7 @@ describe('full-screen pages that stack', () => {
     ['/trade/invoices/new', '/trade', 'Trade'],
     ['/trade/bills/new', '/trade', 'Trade'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
-    ['/inventory/import', '/inventory', 'Stock'],
+    ['/inventory/import', '/inventory', 'Import products'],
     ['/accounting/journals/new', '/accounting', 'Accounting'],
   ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
     start(parent, ready(shopMap));

@@ -21,6 +21,8 @@ interface HostState {
   current: number;
 }
 
+const _fill = { display: 'flex', flexDirection: 'column', minHeight: '100%' } as const;
+
 /** One page of a branch, drawn against its own location so it keeps rendering while covered. */
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();

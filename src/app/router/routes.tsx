@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _portal = () => import('../../features/portal/index.ts');
 const _team = () => import('../../features/team/index.ts');
@@ -27,6 +28,9 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const InventoryScreen = lazyPage(() => _inventory().then((m) => m.InventoryScreen));
+const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDetailRoute));
+const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
@@ -74,10 +78,20 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
   [
-    pending(branchRoots[2], (t) => t.stock),
-    pending('/inventory/products/:id', (t) => t.stock, '/inventory'),
-    // The product import, opened from the stock page's actions.
-    pending('/inventory/import', (t) => t.stock, '/inventory'),
+    { path: branchRoots[2], caseSensitive: true, element: <InventoryScreen /> },
+    {
+      path: '/inventory/products/:id',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductDetailRoute />,
+    },
+    // The import page has no link of its own: the stock page pushes it, and Back returns there.
+    {
+      path: '/inventory/import',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductImportScreen />,
+    },
   ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
