@@ -17,6 +17,7 @@ const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _portal = () => import('../../features/portal/index.ts');
 const _team = () => import('../../features/team/index.ts');
+const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -36,6 +37,8 @@ const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerM
 const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
 const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
 const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
+const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
+const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -106,9 +109,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/accounting', (t) => t.accounting),
     // The journal form, opened from the accounting page.
     pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
-    pending('/payroll', (t) => t.payroll),
+    { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
-    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
+    { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
