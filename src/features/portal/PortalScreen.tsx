@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Logout from '@mui/icons-material/Logout';
 import { Box, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { portalApiAtom, sessionControllerAtom } from '../../app/providers/services.ts';
@@ -37,6 +38,7 @@ export function PortalScreen() {
   const lang = useAtomValue(localeAtom);
   const portal = useAtomValue(portalApiAtom);
   const store = useStore();
+  const rtl = useTheme().direction === 'rtl';
   const { go } = useAppNavigation();
   const { context, run } = useActions();
   const {
@@ -109,7 +111,7 @@ export function PortalScreen() {
           actions={
             <Tooltip title={t.logOut}>
               <IconButton aria-label={t.logOut} onClick={logOut}>
-                <Logout sx={{ transform: lang === 'en' ? undefined : 'scaleX(-1)' }} />
+                <Logout sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
               </IconButton>
             </Tooltip>
           }
