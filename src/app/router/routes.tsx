@@ -37,6 +37,7 @@ const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerM
 const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
 const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
 const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
@@ -76,7 +77,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
