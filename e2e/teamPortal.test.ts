@@ -8,14 +8,12 @@ import {
   logIn,
   newPhone,
   openSignIn,
-  password,
   shot as picture,
   pin,
   seed,
   signInByControls,
   type Texts,
   textsOf,
-  url,
 } from './journey.ts';
 
 // The shop's team and the customers' portal as their users meet them: the owner gives a customer a
@@ -64,16 +62,22 @@ async function customerWithCredit(page: Page, name: string, amount: number): Pro
   return id;
 }
 
-/** A new portal code for the customer, as the shop's owner issues it. */
-async function issueCode(page: Page, ownerPhone: string, customerId: string): Promise<string> {
-  const login = await page.request.post(`${url()}/v1/auth/login`, { data: { phone: ownerPhone, password } });
-  const { token } = (await login.json()) as { token: string };
-  const issued = await page.request.post(`${url()}/v1/portal/links`, {
-    data: { customerId },
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(issued.ok()).toBe(true);
-  return ((await issued.json()) as { code: string }).code;
+/** The owner opens the customer's page and issues a portal code from its bar; gives the code. */
+async function issueCode(page: Page, t: Texts, name: string, tag: string): Promise<string> {
+  await page.getByRole('navigation').getByRole('button', { name: t.customers, exact: true }).click();
+  await page.getByRole('main').getByRole('listitem').filter({ hasText: name }).click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await button(page.getByRole('banner').or(page.getByRole('main')), t.portalLink).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(t.noCodesYet)).toBeVisible();
+  await button(dialog, t.newCode).click();
+  await expect(dialog.getByText(t.linkWaiting)).toBeVisible();
+  const code = (await dialog.getByTestId('issued-code').textContent())?.trim() ?? '';
+  expect(code).not.toBe('');
+  await shot(page, `portal-link-${tag}`);
+  await button(dialog, t.close).click();
+  await expect(dialog).toBeHidden();
+  return code;
 }
 
 async function ownerAtTeam(page: Page, t: Texts, phone: string, lang: Lang, width: number) {
@@ -104,7 +108,8 @@ for (const { lang, width } of [
     await controls(page, 'setPin', pin);
     await expect(page).toHaveURL(/\/dashboard$/);
     const customerId = await customerWithCredit(page, 'کریم', 125_000);
-    const code = await issueCode(page, owner.phone, customerId);
+    await expect(customerId).not.toBe('');
+    const code = await issueCode(page, t, 'کریم', tag);
 
     const phone = await newPhoneWindow(browser, width);
     const customer = await seed(phone, 'customer', newPhone('711'));
