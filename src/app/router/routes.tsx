@@ -1,5 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
@@ -13,6 +13,8 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _admin = () => import('../../features/admin/index.ts');
+const _reseller = () => import('../../features/reseller/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -24,6 +26,9 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const AdminScreen = lazyPage(() => _admin().then((m) => m.AdminScreen), splash);
+const AdminTenantScreen = lazyPage(() => _admin().then((m) => m.AdminTenantScreen), splash);
+const ResellerScreen = lazyPage(() => _reseller().then((m) => m.ResellerScreen), splash);
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -38,6 +43,14 @@ function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
 }
+
+/** One shop's page, for an administrator or (with `reseller`) for the shop's reseller. */
+function TenantRoute({ reseller }: { reseller: boolean }) {
+  const { id = '' } = useParams();
+  return <AdminTenantScreen id={id} reseller={reseller} />;
+}
+
+const page = (path: string, element: ReactNode): PageRoute => ({ path, caseSensitive: true, element });
 
 // Pages that later parts of the app build show their title until then.
 const pending = (path: string, title: Title, parent?: string): PageRoute => ({
@@ -113,10 +126,10 @@ export const topRoutes: readonly PageRoute[] = [
   pending('/help/:id', (t) => t.tutorials),
   pending('/portal', (t) => t.appName),
   pending('/portal/:linkId', (t) => t.appName),
-  pending('/admin', (t) => t.adminConsole),
-  pending('/admin/tenants/:id', (t) => t.adminConsole),
-  pending('/reseller', (t) => t.appName),
-  pending('/reseller/tenants/:id', (t) => t.appName),
+  page('/admin', <AdminScreen />),
+  page('/admin/tenants/:id', <TenantRoute reseller={false} />),
+  page('/reseller', <ResellerScreen />),
+  page('/reseller/tenants/:id', <TenantRoute reseller />),
   { path: '/splash', caseSensitive: true, element: <SplashScreen /> },
   { path: '/login', caseSensitive: true, element: <LoginScreen /> },
   // The registration page takes the "ref" query of a reseller's link, which the guard keeps.
