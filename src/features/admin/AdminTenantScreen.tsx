@@ -196,7 +196,7 @@ export function AdminTenantScreen({ id, reseller }: { id: string; reseller: bool
                 {suspended ? t.reactivate : t.suspend}
               </Button>
             </Box>
-            <Accordion disableGutters>
+            <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
               <AccordionSummary expandIcon={<ExpandMore />}>{t.rowsPerTable}</AccordionSummary>
               <AccordionDetails>
                 <List dense disablePadding>

@@ -239,7 +239,7 @@ export function StatsTab() {
           {t.signupsLast30}
         </Typography>
         <SignupRows signups={data.signups} />
-        <Accordion disableGutters sx={{ mt: '16px' }}>
+        <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }} sx={{ mt: '16px' }}>
           <AccordionSummary expandIcon={<ExpandMore />}>{t.usageLast30}</AccordionSummary>
           <AccordionDetails sx={{ p: 0 }}>
             <UsageTable usage={usage} failed={usageFailed} onRetry={() => void loadUsage()} />
