@@ -93,6 +93,7 @@ export function MoveShopDialog({
       <>
         <TextField
           select
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
           fullWidth
           label={t.consoleReseller}
           value={selected ?? _noReseller}

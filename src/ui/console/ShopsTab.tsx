@@ -155,6 +155,7 @@ export function ShopsTab({
         {showFilter && (
           <TextField
             select
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             size="small"
             label={t.consoleReseller}
             value={list.filter ?? _all}
