@@ -104,7 +104,9 @@ const tempPasswordIn = async (page: Page) => {
   return ((await dialog.locator('[dir="ltr"]').first().textContent()) ?? '').trim();
 };
 
-test('the first administrator, a reseller and the owner of a shop the reseller opened', async ({ browser }) => {
+test('the first administrator, a reseller and the owner of a shop the reseller opened', async ({
+  browser,
+}) => {
   test.setTimeout(180_000);
 
   // The administrator made on the command line changes its password and must enrol two-step sign-in.
@@ -163,7 +165,11 @@ test('the first administrator, a reseller and the owner of a shop the reseller o
   for (let i = 0; i < 51; i++) {
     const made = await reseller.request.post(`${base}/v1/reseller/tenants`, {
       headers: { authorization: `Bearer ${resellerToken}` },
-      data: { shopName: `Shop ${i}`, ownerName: `Owner ${i}`, ownerPhone: `+9379200${String(i).padStart(4, '0')}` },
+      data: {
+        shopName: `Shop ${i}`,
+        ownerName: `Owner ${i}`,
+        ownerPhone: `+9379200${String(i).padStart(4, '0')}`,
+      },
     });
     expect(made.ok()).toBe(true);
   }
@@ -213,4 +219,18 @@ test('the first administrator, a reseller and the owner of a shop the reseller o
   await shot(reseller, 'console-reseller-shops-1280');
   await admin.setViewportSize({ width: 360, height: 760 });
   await shot(admin, 'console-admin-shops-360');
+
+  // In Dari the console reads right to left; its numbers stay in ASCII digits, its dates do not.
+  await admin.getByRole('navigation').getByRole('button', { name: t.settings }).click();
+  await admin.getByRole('button', { name: 'دری' }).click();
+  await expect(admin.locator('html')).toHaveAttribute('dir', 'rtl');
+  await shot(admin, 'console-admin-settings-fa-360');
+  await admin.getByRole('navigation').getByRole('button', { name: fa.consoleTabStats }).click();
+  await expect(admin.getByRole('group', { name: fa.consoleTabShops, exact: true })).toContainText('52');
+  await shot(admin, 'console-admin-stats-fa-360');
+  await admin.getByRole('navigation').getByRole('button', { name: fa.consoleTabShops }).click();
+  await expect(admin.getByText(fa.consoleRange(1, 50, 52))).toBeVisible();
+  await shot(admin, 'console-admin-shops-fa-360');
+  await admin.setViewportSize({ width: 1280, height: 800 });
+  await shot(admin, 'console-admin-shops-fa-1280');
 });

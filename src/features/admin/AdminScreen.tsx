@@ -15,7 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import type { AppTexts } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { AppPage, PageBar } from '../../ui/parts/index.ts';
+import { PageBar } from '../../ui/parts/index.ts';
 import { useElementWidth } from '../../ui/useElementWidth.ts';
 import { AdminSettings } from './AdminSettings.tsx';
 import { AdminShopsTab } from './AdminShopsTab.tsx';
@@ -155,9 +155,22 @@ export function AdminScreen() {
           px: 'max(env(safe-area-inset-left, 0px), env(safe-area-inset-right, 0px))',
         }}
       >
-        <AppPage key={tab} padding={0} maxWidth={1200}>
+        {/* Keyed by the tab: a tab chosen again starts afresh. Its lists scroll inside it, so a
+            pager stays at the foot. */}
+        <Box
+          key={tab}
+          sx={{
+            width: '100%',
+            maxWidth: 1200,
+            mx: 'auto',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           {current?.content()}
-        </AppPage>
+        </Box>
       </Box>
       {layout === 'bar' && (
         <Box component="nav" sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' }}>

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it } from 'vitest';
+import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { AppRouter } from '../../app/router/AppRouter.tsx';
 import { preloadPages } from '../../app/router/lazyPage.tsx';
-import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { Phase } from '../../app/session/Phase.ts';
 import { stopApp } from '../sign_in/auth.fixture.tsx';
 import { afterSearchDelay, consoleApp, queriesTo, seedShop, showConsole } from './console.fixture.tsx';

@@ -42,7 +42,9 @@ describe('the reseller console', () => {
     const { snacks } = openConsole(test);
     const code = await screen.findByTestId('signup-code');
     expect(code.textContent).toMatch(/^\S+$/);
-    expect(screen.getByText('Customers enter this code when they sign up, and their shop is added to your list.')).toBeTruthy();
+    expect(
+      screen.getByText('Customers enter this code when they sign up, and their shop is added to your list.'),
+    ).toBeTruthy();
     expect([count('Shops'), count('Active'), count('Suspended')]).toEqual(['2', '1', '1']);
     tap('Copy');
     await waitFor(() => expect(snacks()).toEqual(['Copy']));
@@ -66,7 +68,9 @@ describe('the reseller console', () => {
     typeInto('Owner name', 'Nadia');
     typeInto('Owner mobile number', '0799 123 456');
     tapInDialog('Save');
-    await waitFor(() => expect(within(dialog()).getByText('Temporary password')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(within(dialog()).getByText('Temporary password')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(test.server.to('/v1/reseller/tenants').find((r) => r.method === 'POST')?.body).toEqual({
       shopName: 'Nadia Store',
       ownerName: 'Nadia',

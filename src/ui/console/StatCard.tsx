@@ -19,7 +19,8 @@ export function StatCard({
   const theme = useTheme();
   const accent = color ?? theme.palette.primary.main;
   return (
-    <Box sx={{ width: 168, flex: 'none' }} role="group" aria-label={label}>
+    // 168 wide where there is room; on the narrowest phones two still share a row.
+    <Box sx={{ width: 'min(168px, calc(50% - 6px))', flex: 'none' }} role="group" aria-label={label}>
       <PressableCard padding={16}>
         <Box
           aria-hidden
