@@ -4,6 +4,7 @@ import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
 import { unreadEntities } from '../auth/rights.ts';
 import { forbidden, isJsonObject, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
+import { Deliveries } from './deliveries.ts';
 import { applyBatch, maxPushMutations } from './push.ts';
 import { type Change, type StoredRow, SyncRows, toChange } from './rows.ts';
 
@@ -40,6 +41,7 @@ function writableChange(row: StoredRow): Change[] {
 export function syncRoutes(s: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   const rows = new SyncRows(s.db);
+  const deliveries = new Deliveries(s.db);
   app.use('/sync/*', requireAuth(s));
 
   app.post('/sync/push', async (c) => {
@@ -60,7 +62,7 @@ export function syncRoutes(s: Services): Hono<AuthEnv> {
       const unknownInvoices = mutations.map(
         (m) => isNewInvoice(m) && !rows.get(shop.id, 'invoices', (m as { id: string }).id),
       );
-      const out = applyBatch(s.db, rows, ctx, mutations);
+      const out = applyBatch(s.db, rows, deliveries, ctx, mutations);
       const done = (i: number) => out[i]?.status === 'applied';
       recordPush(s.db, member.shop, ctx.now, {
         applied: out.some((_, i) => done(i)),

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryDb } from '../../data/testing/testDb.fixture.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
 import { dbAtom } from '../providers/services.ts';
@@ -57,7 +58,9 @@ function start(path: string, session: SessionState, strict = false): AppStore {
     <Provider store={store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
-          <AppRouter />
+          <OverlayHost>
+            <AppRouter />
+          </OverlayHost>
           <Probe />
         </MemoryRouter>
       </AppFrame>
@@ -131,7 +134,7 @@ describe('the guard in the running router', () => {
     expect(shownPage().textContent).toBe('Page not found');
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Go to start' })));
     expect(where).toBe('/');
-    expect(shownPage().textContent).toBe('Customers');
+    expect(shownPage().textContent).toBe('Customers (Nesiye)');
   });
 });
 
@@ -268,7 +271,7 @@ describe('full-screen pages that stack', () => {
     ['/trade/invoices/new', '/trade', 'Trade'],
     ['/trade/bills/new', '/trade', 'Trade'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
-    ['/inventory/import', '/inventory', 'Stock'],
+    ['/inventory/import', '/inventory', 'Import products'],
     ['/accounting/journals/new', '/accounting', 'Accounting'],
   ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
     start(parent, ready(shopMap));
