@@ -27,38 +27,14 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AdminStats, Analytics } from '../../data/admin/index.ts';
-import type { AppTexts } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { ConsoleSection, ErrorLine, StatCard, StatCards } from '../../ui/console/index.ts';
 import { PullToRefresh } from '../../ui/parts/index.ts';
+import { eventLabel, signupBars } from './statsRows.ts';
 import { useConsole } from './useConsole.ts';
 
 const _green = '#16A34A';
 const _amber = '#D97706';
-
-/** The column heading of a usage event; an id the console does not know is shown as it is. */
-export function eventLabel(t: AppTexts, id: string): string {
-  switch (id) {
-    case 'signups':
-      return t.eventNewShops;
-    case 'nesiye_active':
-      return t.eventCreditShops;
-    case 'invoices':
-      return t.eventInvoices;
-    case 'accounting_tenants':
-      return t.eventAccountingShops;
-    default:
-      return id;
-  }
-}
-
-/** The sign-ups newest first, each with the share of the largest count its bar fills (0 to 1). */
-export function signupBars(signups: AdminStats['signups']): { day: string; count: number; share: number }[] {
-  const max = signups.reduce((m, s) => Math.max(m, s.count), 0);
-  return [...signups]
-    .reverse()
-    .map((s) => ({ day: s.day ?? '-', count: s.count, share: max > 0 ? Math.max(0, s.count) / max : 0 }));
-}
 
 function SignupRows({ signups }: { signups: AdminStats['signups'] }) {
   const t = useL10n();
