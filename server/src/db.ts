@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { knownSchemaVersion, migrate } from './schema.ts';
-import { ensureDeliveries } from './sync/deliveries.ts';
 
 export type ServerDb = Database.Database;
 
@@ -81,7 +80,6 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   db.pragma('synchronous = FULL');
   try {
     migrate(db);
-    ensureDeliveries(db);
   } catch (err) {
     db.close();
     throw err;

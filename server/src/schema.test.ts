@@ -44,7 +44,7 @@ describe('server schema', () => {
     ]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT data FROM sync_rows').get()).toEqual({ data: '{"name":"Karim"}' });
-    for (const table of ['portal_codes', 'reseller_audit', 'usage_events']) {
+    for (const table of ['sync_deliveries', 'portal_codes', 'reseller_audit', 'usage_events']) {
       expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
     }
     db.close();
@@ -52,6 +52,19 @@ describe('server schema', () => {
     const again = openServerDb(dir);
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
     again.close();
+  });
+
+  it('keeps the deliveries of a version-1 file whose server made their table at start', () => {
+    versionOneFile(`
+      CREATE TABLE sync_deliveries (shop_id TEXT NOT NULL REFERENCES shops(id), key TEXT NOT NULL,
+        result TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (shop_id, key)) WITHOUT ROWID;
+      INSERT INTO sync_deliveries VALUES ('s1', 'k1', '{"status":"applied"}', 5);`);
+    const db = openServerDb(dir);
+    expect(db.pragma('user_version', { simple: true })).toBe(serverSchemaVersion);
+    expect(db.prepare('SELECT shop_id, key, at FROM sync_deliveries').all()).toEqual([
+      { shop_id: 's1', key: 'k1', at: 5 },
+    ]);
+    db.close();
   });
 
   it('leaves a version-1 file as it was when a step fails', () => {

@@ -97,9 +97,19 @@ CREATE TABLE sync_rows (
 CREATE UNIQUE INDEX sync_rows_seq ON sync_rows(shop_id, seq);
 `;
 
-// Version 2: the customer portal's codes, the reseller activity log, usage counted per day for the
-// administrators' analytics, and each shop's last accepted change.
+// Version 2: the answers of pushed deliveries, the customer portal's codes, the reseller activity log,
+// usage counted per day for the administrators' analytics, and each shop's last accepted change. A
+// version-1 file may hold the deliveries already (a server made them at start before this step).
 const stepToVersion2 = `
+CREATE TABLE IF NOT EXISTS sync_deliveries (
+  shop_id TEXT NOT NULL REFERENCES shops(id),
+  key TEXT NOT NULL,
+  result TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (shop_id, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sync_deliveries_at ON sync_deliveries(shop_id, at);
+
 CREATE TABLE portal_codes (
   id TEXT PRIMARY KEY,
   shop_id TEXT NOT NULL REFERENCES shops(id),

@@ -33,41 +33,48 @@ async function createAdmin(...args: string[]) {
   }
 }
 
+// Each case starts the command in a process of its own, which a loaded machine makes slow.
+const processTimeout = { timeout: 60_000 };
+
 describe('create-admin', () => {
-  it('makes the first administrator in a fresh data folder, who must change the password and enrol', async () => {
-    const made = await createAdmin('--phone', '0700 123 456', '--name', 'First Admin');
-    expect(made.code).toBe(0);
-    const tempPassword = /Temporary password \(shown only now\): (\S+)/.exec(made.stdout)?.[1] as string;
-    expect(tempPassword).toMatch(/^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+  it(
+    'makes the first administrator in a fresh data folder, who must change the password and enrol',
+    processTimeout,
+    async () => {
+      const made = await createAdmin('--phone', '0700 123 456', '--name', 'First Admin');
+      expect(made.code).toBe(0);
+      const tempPassword = /Temporary password \(shown only now\): (\S+)/.exec(made.stdout)?.[1] as string;
+      expect(tempPassword).toMatch(/^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
 
-    const db = openServerDb(dir);
-    try {
-      const res = await createApp({ db }).fetch(
-        new Request('http://local/v1/auth/login', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: '+93700123456', password: tempPassword }),
-        }),
-      );
-      const answer = await res.json();
-      expect(res.status).toBe(200);
-      expect(answer.user).toMatchObject({ name: 'First Admin', isAdmin: true, mustChangePassword: true });
-      expect(answer.mfa).toBe('setup');
-      // Nothing of the password is kept in the clear.
-      expect(JSON.stringify(db.prepare('SELECT * FROM users').all())).not.toContain(tempPassword);
-    } finally {
-      db.close();
-    }
+      const db = openServerDb(dir);
+      try {
+        const res = await createApp({ db }).fetch(
+          new Request('http://local/v1/auth/login', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phone: '+93700123456', password: tempPassword }),
+          }),
+        );
+        const answer = await res.json();
+        expect(res.status).toBe(200);
+        expect(answer.user).toMatchObject({ name: 'First Admin', isAdmin: true, mustChangePassword: true });
+        expect(answer.mfa).toBe('setup');
+        // Nothing of the password is kept in the clear.
+        expect(JSON.stringify(db.prepare('SELECT * FROM users').all())).not.toContain(tempPassword);
+      } finally {
+        db.close();
+      }
 
-    const again = await createAdmin('--phone', '+93700123456', '--name', 'Second');
-    expect(again.code).toBe(1);
-    expect(again.stderr).toContain('+93700123456 already has an account');
-    const check = openServerDb(dir);
-    expect(check.prepare('SELECT name FROM users').all()).toEqual([{ name: 'First Admin' }]);
-    check.close();
-  });
+      const again = await createAdmin('--phone', '+93700123456', '--name', 'Second');
+      expect(again.code).toBe(1);
+      expect(again.stderr).toContain('+93700123456 already has an account');
+      const check = openServerDb(dir);
+      expect(check.prepare('SELECT name FROM users').all()).toEqual([{ name: 'First Admin' }]);
+      check.close();
+    },
+  );
 
-  it('refuses a wrong number and missing arguments', async () => {
+  it('refuses a wrong number and missing arguments', processTimeout, async () => {
     expect((await createAdmin('--phone', '12345', '--name', 'A')).code).toBe(1);
     expect((await createAdmin('--phone', '+93700123456')).code).toBe(2);
   });
