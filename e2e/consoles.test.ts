@@ -20,6 +20,8 @@ const newPassword = 'kabul river 2026';
 let dataDir = '';
 let server: ChildProcess | null = null;
 let base = '';
+/** The first administrator's temporary password, as the command printed it. */
+let adminTemp = '';
 
 /** Runs the server's command line as an operator would, from the project's folder. */
 function serveArgs(...args: string[]) {
@@ -33,7 +35,7 @@ test.beforeAll(async () => {
   });
   const temp = /Temporary password \(shown only now\): (\S+)/.exec(out)?.[1];
   if (!temp) throw new Error(`create-admin gave no password:\n${out}`);
-  process.env.CONSOLE_ADMIN_TEMP = temp;
+  adminTemp = temp;
   server = spawn('npm', serveArgs('--port', '0'), { detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
   base = await new Promise<string>((resolve, reject) => {
     let seen = '';
@@ -111,7 +113,7 @@ test('the first administrator, a reseller and the owner of a shop the reseller o
 
   // The administrator made on the command line changes its password and must enrol two-step sign-in.
   const admin = await openSignedOut(browser, 360);
-  await logIn(admin, adminPhone, process.env.CONSOLE_ADMIN_TEMP as string);
+  await logIn(admin, adminPhone, adminTemp);
   await expect(admin).toHaveURL(/\/mfa$/);
   await expect(admin.getByRole('heading', { level: 1 })).toHaveText(t.mfaSetupTitle);
   const key = admin.getByText(/^[A-Z2-7]{32}$/);
@@ -121,7 +123,7 @@ test('the first administrator, a reseller and the owner of a shop the reseller o
   await admin.getByRole('checkbox', { name: t.iSavedRecoveryCodes }).check();
   await button(admin, t.next).click();
   await button(admin, t.skipTest).click();
-  await changePassword(admin, process.env.CONSOLE_ADMIN_TEMP as string);
+  await changePassword(admin, adminTemp);
   await choosePin(admin, /\/admin$/);
   await expect(admin.getByRole('heading', { level: 1 })).toHaveText('Admin console · Stats');
   await expect(admin.getByText(t.signupsLast30)).toBeVisible();
@@ -231,6 +233,14 @@ test('the first administrator, a reseller and the owner of a shop the reseller o
   await admin.getByRole('navigation').getByRole('button', { name: fa.consoleTabShops }).click();
   await expect(admin.getByText(fa.consoleRange(1, 50, 52))).toBeVisible();
   await shot(admin, 'console-admin-shops-fa-360');
-  await admin.setViewportSize({ width: 1280, height: 800 });
-  await shot(admin, 'console-admin-shops-fa-1280');
+  await admin.setViewportSize({ width: 1400, height: 800 });
+  await shot(admin, 'console-admin-shops-fa-1400');
+  // The narrowest phones: the users list and a user's sheet.
+  await admin.setViewportSize({ width: 320, height: 700 });
+  await admin.getByRole('navigation').getByRole('button', { name: fa.consoleTabUsers }).click();
+  await admin.getByLabel(fa.searchUsers).fill('Nadia');
+  await expect(admin.getByText(ownerPhone)).toBeVisible();
+  await admin.getByText('Nadia', { exact: true }).click({ timeout: 10_000 });
+  await expect(admin.getByText(fa.shopsAndRoles)).toBeVisible();
+  await shot(admin, 'console-admin-user-fa-320');
 });

@@ -37,6 +37,19 @@ const _tabs: readonly ConsoleTab[] = [
   { label: (t) => t.settings, icon: <SettingsOutlined />, content: () => <AdminSettings /> },
 ];
 
+// The five share the bar's width down to 320 px, each label at one size and on one line.
+const _barItemSx = {
+  minWidth: 0,
+  flex: '1 1 0',
+  px: '2px',
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: '0.75rem',
+    lineHeight: 1.3,
+    whiteSpace: 'nowrap',
+    letterSpacing: 0,
+  },
+} as const;
+
 export type ConsoleLayout = 'bar' | 'rail' | 'extendedRail';
 
 /** A bottom bar below 600 of the page's width, a rail from there, extended with its title from 1100. */
@@ -182,7 +195,7 @@ export function AdminScreen() {
                 label={item.label(t)}
                 icon={item.icon}
                 aria-current={index === tab ? 'page' : undefined}
-                sx={{ minWidth: 0, flex: '1 1 0', px: '2px' }}
+                sx={_barItemSx}
               />
             ))}
           </BottomNavigation>

@@ -220,8 +220,8 @@ export function AdminTenantScreen({ id, reseller }: { id: string; reseller: bool
                     primary={dashOf(member.name)}
                     secondary={
                       <>
-                        <Box component="span" dir="ltr" sx={{ display: 'block', textAlign: 'start' }}>
-                          <bdi>{dashOf(member.phone)}</bdi>
+                        <Box component="span" sx={{ display: 'block' }}>
+                          <bdi dir="ltr">{dashOf(member.phone)}</bdi>
                         </Box>
                         <Box component="span" sx={{ display: 'block' }}>
                           {t.memberLine(roleLabel(t, member.role), dateOf(member.lastSeenAt))}

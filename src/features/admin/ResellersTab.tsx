@@ -13,11 +13,10 @@ import {
   showSignupCode,
 } from '../../ui/console/index.ts';
 import { showModalDialog } from '../../ui/overlay/index.ts';
-import { CardTile, isWide, PullToRefresh, showAppSheet, useActions } from '../../ui/parts/index.ts';
+import { CardTile, PullToRefresh, showAppSheet, useActions } from '../../ui/parts/index.ts';
 import { showTempPasswordDialog } from '../../ui/share/index.ts';
 import { normalizePhone } from '../../ui/validators/index.ts';
 import { ResellerLine, ResellerSheet } from './ResellerSheet.tsx';
-import { DragHandle } from './UserSheet.tsx';
 import { useConsole } from './useConsole.ts';
 
 /** The resellers, adding one (its signup code and password shown once) and each one's sheet. */
@@ -95,7 +94,6 @@ export function ResellersTab() {
         context,
         () => (
           <>
-            {!isWide() && <DragHandle />}
             <ResellerSheet
               admin={admin}
               reseller={reseller}

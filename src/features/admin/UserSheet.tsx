@@ -29,15 +29,6 @@ function Fact({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-/** A drag handle at the top of a sheet drawn from the bottom. */
-export function DragHandle() {
-  return (
-    <Box aria-hidden sx={{ display: 'grid', placeItems: 'center', pt: '12px' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled' }} />
-    </Box>
-  );
-}
-
 /**
  * A user's facts, open sessions, two-step sign-in and shops. An administrator resets the two-step
  * sign-in of anyone but an administrator here, or opens one of the user's shops.

@@ -15,8 +15,8 @@ import type { UserRow } from '../../data/admin/index.ts';
 import { idPart } from '../../data/api/readers.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { dashOf, ErrorLine, Pager, usePagedList } from '../../ui/console/index.ts';
-import { isWide, showAppSheet, useActions } from '../../ui/parts/index.ts';
-import { DragHandle, UserSheet } from './UserSheet.tsx';
+import { showAppSheet, useActions } from '../../ui/parts/index.ts';
+import { UserSheet } from './UserSheet.tsx';
 import { useConsole } from './useConsole.ts';
 
 /** Every account of the service, 50 a page, with a search by name or phone; a tap opens its sheet. */
@@ -37,7 +37,6 @@ export function UsersTab() {
         context,
         (close) => (
           <>
-            {!isWide() && <DragHandle />}
             <UserSheet
               admin={admin}
               id={id}
@@ -77,8 +76,8 @@ export function UsersTab() {
               primary={user.isAdmin ? t.adminRow(dashOf(user.name)) : dashOf(user.name)}
               secondary={
                 <>
-                  <Box component="span" dir="ltr" sx={{ display: 'block', textAlign: 'start' }}>
-                    <bdi>{dashOf(user.phone)}</bdi>
+                  <Box component="span" sx={{ display: 'block' }}>
+                    <bdi dir="ltr">{dashOf(user.phone)}</bdi>
                   </Box>
                   <Box component="span" sx={{ display: 'block' }}>
                     {t.userLine(user.shopCount, dateOf(user.lastSeenAt))}
