@@ -17,6 +17,8 @@ const _admin = () => import('../../features/admin/index.ts');
 const _reseller = () => import('../../features/reseller/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _portal = () => import('../../features/portal/index.ts');
+const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
@@ -37,6 +39,9 @@ const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDeta
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
+const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
+const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
 const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
@@ -62,6 +67,12 @@ function TenantRoute({ reseller }: { reseller: boolean }) {
 }
 
 const page = (path: string, element: ReactNode): PageRoute => ({ path, caseSensitive: true, element });
+
+// The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
+function PortalShopRoute() {
+  const { linkId = '' } = useParams();
+  return <PortalShopScreen key={linkId} linkId={linkId} />;
+}
 
 // Pages that later parts of the app build show their title until then.
 const pending = (path: string, title: Title, parent?: string): PageRoute => ({
@@ -103,7 +114,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
-    pending('/team', (t) => t.team),
+    { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
@@ -145,8 +156,8 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
-  pending('/portal', (t) => t.appName),
-  pending('/portal/:linkId', (t) => t.appName),
+  page('/portal', <PortalScreen />),
+  page('/portal/:linkId', <PortalShopRoute />),
   page('/admin', <AdminScreen />),
   page('/admin/tenants/:id', <TenantRoute reseller={false} />),
   page('/reseller', <ResellerScreen />),
