@@ -13,6 +13,7 @@ import { branchRoots } from './navigation.ts';
 const _signIn = () => import('../../ui/auth/index.ts');
 const _pin = () => import('../../ui/pin/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _accounting = () => import('../../features/accounting/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -24,6 +25,8 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const AccountingScreen = lazyPage(() => _accounting().then((m) => m.AccountingScreen));
+const JournalFormScreen = lazyPage(() => _accounting().then((m) => m.JournalFormScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -67,7 +70,14 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
-    pending('/accounting', (t) => t.accounting),
+    { path: '/accounting', caseSensitive: true, element: <AccountingScreen /> },
+    // The journal form lies over the accounting page, which keeps its tab below it.
+    {
+      path: '/accounting/journals/new',
+      parent: '/accounting',
+      caseSensitive: true,
+      element: <JournalFormScreen />,
+    },
     pending('/payroll', (t) => t.payroll),
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
