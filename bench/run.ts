@@ -6,6 +6,7 @@ import { build, firstPage, shippedSizes, slowFirstVisit } from './browser.ts';
 import { hiddenPages } from './hiddenPages.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
+import { serverPush } from './server.ts';
 import { pullApply, storeWrites } from './writes.ts';
 
 async function browser(): Promise<Figure[]> {
@@ -20,6 +21,7 @@ const benchmarks: readonly [string, () => Promise<Figure[]>][] = [
   ['live views', liveViews],
   ['hidden pages', hiddenPages],
   ['books', booksLoad],
+  ['server push', serverPush],
   ['browser', browser],
 ];
 

@@ -17,12 +17,31 @@ test('the app opens right to left and its database keeps data across a reload', 
   expect(written).toBe('سلام');
 
   await page.reload();
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The splash may already be gone on a fast reload: wait for the page's database handle instead.
+  await page.waitForFunction(() => '__velmora' in globalThis);
   const read = await page.evaluate(async () => {
     const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
     return (await db.exec('SELECT v FROM probe WHERE k = ?', ['greeting']))[0]?.v;
   });
   expect(read).toBe('سلام');
+});
+
+test('the app, its database worker and its wasm run under the page policy, which forbids framing', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  const res = await page.goto(url());
+  expect(res?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  await page.waitForFunction(() => '__velmora' in globalThis);
+  const version = await page.evaluate(async () => {
+    const db = (globalThis as unknown as { __velmora: { db: Db } }).__velmora.db;
+    return (await db.exec('SELECT sqlite_version() AS v'))[0]?.v;
+  });
+  expect(String(version)).toMatch(/^3\./);
+  expect(violations).toEqual([]);
 });
 
 test('unknown API paths answer JSON, never the app page', async ({ request }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { connectionScenarios, makeCheck } from '../src/data/db/connectionScenarios.ts';
+import { connectionScenarios, makeCheck } from '../src/data/db/connectionScenarios.fixture.ts';
 import { url } from './journey.ts';
 
 type Db = {

@@ -26,11 +26,11 @@ const { store } = createAppContainer({
   api: new ApiClient({ baseUrl: API_BASE }),
   authStore: new AuthStore(new IndexedDbStorage()),
 });
-// A handle for diagnostics and the browser tests; the test controls exist only outside release builds.
-(globalThis as { __velmora?: unknown }).__velmora =
-  import.meta.env.MODE === 'release'
-    ? { db: db.connection }
-    : { db: db.connection, test: testControls(store) };
+// The raw database and the test controls, for the browser tests: only in the test build (`vite build
+// --mode test`) and the development server; the builds that people use carry neither.
+if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
+  (globalThis as { __velmora?: unknown }).__velmora = { db: db.connection, test: testControls(store) };
+}
 
 void navigator.storage?.persist?.();
 

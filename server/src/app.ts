@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { accountRoutes } from './auth/account_routes.ts';
 import { mfaRoutes } from './auth/mfa_routes.ts';
+import { SecretBox } from './auth/secret_box.ts';
 import { signInRoutes } from './auth/sign_in.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerDb } from './db.ts';
@@ -19,12 +20,25 @@ export interface AppOptions {
   clock?: Clock;
   /** Turns test mode on: settable clock, armable faults and the /v1/test API. Never on by default. */
   testMode?: TestMode;
+  /** The key that seals secrets at rest (from the data folder); a key of this process when absent. */
+  serverKey?: Buffer;
 }
 
 export function createApp(opts: AppOptions): Hono {
   const app = new Hono();
   const api = new Hono();
-  const services = makeServices(opts.db, opts.clock ?? opts.testMode?.clock ?? systemClock);
+  const services = makeServices(
+    opts.db,
+    opts.clock ?? opts.testMode?.clock ?? systemClock,
+    opts.serverKey ? new SecretBox(opts.serverKey) : undefined,
+  );
+
+  // Every API answer, refusals included: never kept by a cache, never sniffed as another type.
+  app.use('/v1/*', async (c, next) => {
+    await next();
+    c.res.headers.set('cache-control', 'no-store');
+    c.res.headers.set('x-content-type-options', 'nosniff');
+  });
 
   if (opts.testMode) {
     opts.testMode.attach(services);

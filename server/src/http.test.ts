@@ -23,17 +23,49 @@ describe('transport', () => {
   });
 
   it.each([
-    ['invalid JSON', '{"phone":'],
-    ['an array', '[]'],
-    ['a number', '42'],
+    ['invalid JSON', '{"phone":', 400],
+    ['an array', '[]', 400],
+    ['a number', '42', 400],
     [
       'over 1 MB',
       JSON.stringify({ phone: nextPhone(), password: goodPassword, name: 'x'.repeat(1024 * 1024) }),
+      413,
     ],
-  ])('refuses a body that is %s as validation', async (_what, body) => {
+  ])('refuses a body that is %s as validation', async (_what, body, status) => {
     const res = await t.call('POST', '/v1/auth/register', body);
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(status);
     expect(res.body.error.code).toBe('validation');
+  });
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['no type', undefined],
+  ])('reads no body sent as %s (a cross-site post)', async (_what, type) => {
+    const app = (await import('./app.ts')).createApp({ db: t.db });
+    const headers: Record<string, string> = type ? { 'content-type': type } : {};
+    const body = JSON.stringify({ phone: nextPhone(), password: goodPassword, name: 'A' });
+    const res = await app.fetch(
+      new Request('http://local/v1/auth/register', { method: 'POST', headers, body }),
+    );
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ error: { code: 'validation' } });
+    expect(t.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('marks every API answer, refusals and failures too, as not to be cached or sniffed', async () => {
+    const phone = nextPhone();
+    const answers = [
+      await t.call('POST', '/v1/auth/register', { phone, password: goodPassword, name: 'A' }),
+      await t.call('GET', '/v1/me'),
+      await t.call('GET', '/v1/nothing'),
+      await t.call('POST', '/v1/auth/login', { phone }),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 401, 404, 400]);
+    for (const a of answers) {
+      expect(a.headers.get('cache-control')).toBe('no-store');
+      expect(a.headers.get('x-content-type-options')).toBe('nosniff');
+    }
   });
 
   it('refuses an oversized body sent without a length', async () => {
@@ -52,11 +84,12 @@ describe('transport', () => {
     const res = await app.fetch(
       new Request('http://local/v1/auth/login', {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: stream,
         duplex: 'half',
       } as RequestInit),
     );
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(413);
     expect(await res.json()).toEqual({ error: { code: 'validation' } });
   });
 
@@ -71,6 +104,7 @@ describe('transport', () => {
       const res = await t.call('POST', '/v1/auth/login', { phone, password: goodPassword });
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: { code: 'internal' } });
+      expect(res.headers.get('cache-control')).toBe('no-store');
     } finally {
       console.error = original;
     }

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
-import { openServerDb } from './db.ts';
+import { loadServerKey } from './auth/secret_box.ts';
+import { DataFolderInUseError, openServerDb, type ServerDb } from './db.ts';
 
 // Settings: VELMORA_PORT (default 8080), VELMORA_HOST (default 127.0.0.1) and VELMORA_DATA
 // (default ./data), or --port / --host / --data on the command line.
@@ -18,8 +19,15 @@ const host = setting('host', 'VELMORA_HOST', '127.0.0.1');
 const dataDir = path.resolve(setting('data', 'VELMORA_DATA', path.join(root, 'data')));
 const staticDir = path.join(root, 'dist');
 
-const db = openServerDb(dataDir);
-const app = createApp({ db, staticDir });
+let db: ServerDb;
+try {
+  db = openServerDb(dataDir);
+} catch (err) {
+  if (!(err instanceof DataFolderInUseError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const app = createApp({ db, staticDir, serverKey: loadServerKey(dataDir) });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`Velmora is running at http://${host === '127.0.0.1' ? 'localhost' : host}:${info.port}/`);
   console.log(`Data folder: ${dataDir}`);

@@ -96,6 +96,27 @@ CREATE TABLE sync_rows (
 CREATE UNIQUE INDEX sync_rows_seq ON sync_rows(shop_id, seq);
 `;
 
+// Indexes that keep every check of a request to a few steps however much a shop has stored: the
+// cleanup of old attempts and sessions, a customer's entries and the voids that name an entry (the
+// balance check of a removal), and the movements of a product at a location (a stock count). The
+// expressions must read exactly as the queries of the sync rows write them. Indexes only, made
+// when missing, so a file of any version gets them at start.
+const indexes = `
+CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
+CREATE INDEX IF NOT EXISTS sessions_last_seen ON sessions(last_seen_at);
+CREATE INDEX IF NOT EXISTS sync_rows_customer_txns ON sync_rows(
+  shop_id, json_extract(data, '$.customerId'), json_extract(data, '$.kind'), id,
+  json_extract(data, '$.currency'), json_extract(data, '$.amount')
+) WHERE entity = 'customerTxns' AND deleted = 0;
+CREATE INDEX IF NOT EXISTS sync_rows_txn_voids ON sync_rows(
+  shop_id, json_extract(data, '$.voidsId'), json_extract(data, '$.kind')
+) WHERE entity = 'customerTxns' AND deleted = 0;
+CREATE INDEX IF NOT EXISTS sync_rows_stock ON sync_rows(
+  shop_id, json_extract(data, '$.productId'), json_extract(data, '$.locationId'), id,
+  json_extract(data, '$.qty')
+) WHERE entity = 'stockMovements' AND deleted = 0;
+`;
+
 /** Creates the schema in a new database; refuses a file made by a newer server. */
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -104,9 +125,11 @@ export function migrate(db: Database.Database): void {
       `The data file has schema version ${version}; this server knows up to ${serverSchemaVersion}.`,
     );
   }
-  if (version === serverSchemaVersion) return;
   db.transaction(() => {
-    db.exec(ddl);
-    db.pragma(`user_version = ${serverSchemaVersion}`);
-  })();
+    if (version < serverSchemaVersion) {
+      db.exec(ddl);
+      db.pragma(`user_version = ${serverSchemaVersion}`);
+    }
+    db.exec(indexes);
+  }).immediate();
 }

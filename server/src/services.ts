@@ -1,6 +1,7 @@
 import { AccountStore } from './auth/accounts.ts';
 import { MfaStore } from './auth/mfa_store.ts';
 import { RateLimiter } from './auth/rate_limit.ts';
+import { SecretBox } from './auth/secret_box.ts';
 import { SessionStore } from './auth/sessions.ts';
 import type { Clock } from './clock.ts';
 import type { ServerDb } from './db.ts';
@@ -15,13 +16,14 @@ export interface Services {
   limiter: RateLimiter;
 }
 
-export function makeServices(db: ServerDb, clock: Clock): Services {
+/** `box` seals secrets at rest; without one, a key of this process alone is used. */
+export function makeServices(db: ServerDb, clock: Clock, box: SecretBox = SecretBox.ephemeral()): Services {
   return {
     db,
     clock,
     accounts: new AccountStore(db),
     sessions: new SessionStore(db),
-    mfa: new MfaStore(db),
+    mfa: new MfaStore(db, box),
     limiter: new RateLimiter(db, clock),
   };
 }

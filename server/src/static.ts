@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
+import { appFileHeaders } from './security_headers.ts';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -111,9 +112,9 @@ export function staticHandler(root: string) {
     const body = await readFile(copy?.path ?? target);
     const type = mimeTypes[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = {
+      ...appFileHeaders,
       'content-type': type,
       'cache-control': cacheControl(relTarget),
-      'x-content-type-options': 'nosniff',
       // Caches keep the plain and each compressed form apart.
       vary: 'accept-encoding',
     };

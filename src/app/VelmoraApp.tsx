@@ -9,7 +9,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS as gregorianEn, faIR as gregorianFa } from 'date-fns/locale';
 import { enUS as jalaliEn, faIR as jalaliFa } from 'date-fns-jalali/locale';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { BrowserRouter } from 'react-router';
 import { prefixer } from 'stylis';
 import {
@@ -29,6 +29,7 @@ import {
   type Calendar,
   calendarAtom,
   localeAtom,
+  localeControllerAtom,
   type ThemeMode,
   themeModeAtom,
 } from './providers/settings.ts';
@@ -128,6 +129,11 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const lang = useAtomValue(localeAtom);
   const mode = useAtomValue(themeModeAtom);
   const calendar = useAtomValue(calendarAtom);
+  const store = useStore();
+  const chooseLanguage = useCallback(
+    (next: LanguageCode) => store.get(localeControllerAtom).set(next),
+    [store],
+  );
   const report = useAtomValue(reporterAtom);
   const direction = textDirection(lang);
   const theme = useMemo(
@@ -141,7 +147,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {_themeChangeStyles}
-        <L10nProvider lang={lang}>
+        <L10nProvider lang={lang} choose={chooseLanguage}>
           <DatePickers lang={lang} calendar={calendar}>
             <ReportProvider report={report}>{children}</ReportProvider>
           </DatePickers>

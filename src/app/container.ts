@@ -1,3 +1,4 @@
+import { type ReportFailure, reportToConsole } from '../core/report.ts';
 import type { ApiClient } from '../data/api/ApiClient.ts';
 import type { AuthStore } from '../data/auth_store/AuthStore.ts';
 import type { AppDb } from '../data/db/appDb.ts';
@@ -11,7 +12,6 @@ import {
   syncStatusAtom,
 } from './providers/services.ts';
 import type { AppStore } from './providers/store.ts';
-import { type ReportFailure, reportToConsole } from './report.ts';
 import { SessionController } from './session/SessionController.ts';
 import { SyncStatus } from './sync_status/SyncStatus.ts';
 

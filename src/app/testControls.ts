@@ -15,10 +15,10 @@ import { localeControllerAtom, type ThemeMode, themeModeControllerAtom } from '.
 import type { AppStore } from './providers/store.ts';
 
 /**
- * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only outside
- * release builds, where the whole module is left out of the bundle. They drive the real session
- * controller and services, so a test can reach a state without walking every page to it; the server
- * checks every request on its own.
+ * Controls for the browser tests, reached as `__velmora.test`. Start-up installs them only in the
+ * test build and the development server; other builds leave the whole module out of the bundle. They
+ * drive the real session controller and services, so a test can reach a state without walking every
+ * page to it; the server checks every request on its own.
  */
 export function testControls(store: AppStore) {
   const session = () => store.get(sessionControllerAtom);

@@ -5,9 +5,34 @@ import type { LanguageCode } from './languages.ts';
 
 const _L10nContext = createContext<AppLocalizations | null>(null);
 
-/** Makes the texts of `lang` the ones every screen below reads; a new `lang` re-renders them at once. */
-export function L10nProvider({ lang, children }: { lang: LanguageCode; children: ReactNode }) {
-  return <_L10nContext.Provider value={lookupAppLocalizations(lang)}>{children}</_L10nContext.Provider>;
+/** Makes another language the app's; it settles once the choice is kept. */
+export type ChooseLanguage = (lang: LanguageCode) => Promise<void>;
+
+const _ChooseContext = createContext<ChooseLanguage | null>(null);
+
+/**
+ * Makes the texts of `lang` the ones every screen below reads; a new `lang` re-renders them at once.
+ * `choose` is how a part below offers the user another language without knowing the app's settings.
+ */
+export function L10nProvider({
+  lang,
+  choose = null,
+  children,
+}: {
+  lang: LanguageCode;
+  choose?: ChooseLanguage | null;
+  children: ReactNode;
+}) {
+  return (
+    <_L10nContext.Provider value={lookupAppLocalizations(lang)}>
+      <_ChooseContext.Provider value={choose}>{children}</_ChooseContext.Provider>
+    </_L10nContext.Provider>
+  );
+}
+
+/** How to choose another language, or null where the app offers no choice (a bare test frame). */
+export function useChooseLanguage(): ChooseLanguage | null {
+  return useContext(_ChooseContext);
 }
 
 /** The texts of the current language. Every screen reads its texts through this one hook. */

@@ -27,17 +27,23 @@ export function accountRoutes(s: Services): Hono<AuthEnv> {
     const body = await readJsonObject(c);
     const current = body.currentPassword;
     const next = body.newPassword;
+    // Counted before the hash is awaited, so parallel guesses of the current password all count.
+    const bucket = `password:${user.id}`;
+    s.limiter.attempt(bucket);
     const currentOk = typeof current === 'string' && (await verifyPassword(current, user.password_hash));
     const bad: string[] = [];
     if (!currentOk) bad.push('currentPassword');
     if (passwordProblem(next) || (currentOk && next === current)) bad.push('newPassword');
+    if (currentOk) s.limiter.clear(bucket);
     if (bad.length) throw validation(...bad);
     const passwordHash = await hashPassword(next as string);
-    s.db.transaction(() => {
-      s.accounts.setPassword(user.id, passwordHash);
-      // Whoever knew the old password is signed out everywhere else.
-      s.sessions.endOthers(user.id, tokenHashOf(c));
-    })();
+    s.db
+      .transaction(() => {
+        s.accounts.setPassword(user.id, passwordHash);
+        // Whoever knew the old password is signed out everywhere else.
+        s.sessions.endOthers(user.id, tokenHashOf(c));
+      })
+      .immediate();
     return c.body(null, 204);
   });
 

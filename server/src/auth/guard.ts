@@ -18,16 +18,25 @@ function allowedWhilePending(path: string): boolean {
   return path === '/v1/me' || path === '/v1/auth/logout' || path.startsWith('/v1/auth/mfa/');
 }
 
+// An account that must change its password may only look at itself, change it or sign out (after
+// passing a pending two-step step).
+function allowedBeforePasswordChange(path: string, mfaPending: boolean): boolean {
+  if (path === '/v1/me' || path === '/v1/auth/logout' || path === '/v1/auth/password') return true;
+  return mfaPending && path.startsWith('/v1/auth/mfa/');
+}
+
 /**
  * Admits a request with a live bearer token. The token must belong to an active account and, when
  * it is bound to a shop, to a membership that still stands: a member who is removed is signed out
- * at once.
+ * at once. A session unused for 90 days has ended.
  */
 export function requireAuth(s: Services): MiddlewareHandler<AuthEnv> {
   return async (c, next) => {
     const header = c.req.header('authorization') ?? '';
-    const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header);
-    const session = match ? s.sessions.byToken(match[1] as string) : undefined;
+    // The scheme's name is not case-sensitive.
+    const match = /^Bearer +([A-Za-z0-9_-]{1,200})$/i.exec(header);
+    const now = s.clock.now();
+    const session = match ? s.sessions.byToken(match[1] as string, now) : undefined;
     if (!session) throw unauthorized();
     const user = s.accounts.userById(session.user_id);
     if (user?.status !== 'active') {
@@ -43,7 +52,9 @@ export function requireAuth(s: Services): MiddlewareHandler<AuthEnv> {
       }
     }
     if (session.mfa_pending && !allowedWhilePending(c.req.path)) throw mfaRequired();
-    const now = s.clock.now();
+    if (user.must_change_password && !allowedBeforePasswordChange(c.req.path, session.mfa_pending !== null)) {
+      throw forbidden();
+    }
     s.sessions.touch(session.token_hash, now);
     s.accounts.touch(user.id, now);
     c.set('auth', { user, session, membership });

@@ -13,13 +13,20 @@ export interface SessionRow {
   last_seen_at: number;
 }
 
-/** Signed-in sessions, bound to a user and the shop they work in; tokens are stored only hashed. */
+/** A session unused for this long ends; its token then answers "unauthorized". */
+export const sessionIdleMs = 90 * 24 * 60 * 60 * 1000;
+
+/**
+ * Signed-in sessions, bound to a user and the shop they work in; tokens are stored only hashed.
+ * A session ends after 90 days without use, and ended sessions are removed.
+ */
 export class SessionStore {
   constructor(private readonly db: ServerDb) {}
 
   /** Starts a session and gives its token, which exists nowhere else afterwards. */
   create(userId: string, shopId: string | null, pending: MfaPending, now: number): string {
     const token = newToken();
+    this.prune(now);
     this.db
       .prepare(
         `INSERT INTO sessions (token_hash, user_id, shop_id, mfa_pending, created_at, last_seen_at)
@@ -29,10 +36,21 @@ export class SessionStore {
     return token;
   }
 
-  byToken(token: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+  /** The live session of the token; one unused for too long is removed and gives nothing. */
+  byToken(token: string, now: number): SessionRow | undefined {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as
       | SessionRow
       | undefined;
+    if (row && now - row.last_seen_at >= sessionIdleMs) {
+      this.end(row.token_hash);
+      return undefined;
+    }
+    return row;
+  }
+
+  /** Removes every session unused for too long. */
+  prune(now: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE last_seen_at <= ?').run(now - sessionIdleMs);
   }
 
   end(tokenHash: string): void {

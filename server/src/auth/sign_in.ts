@@ -1,9 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
-import { conflict, type JsonObject, readJsonObject, trimText, unauthorized, validation } from '../http.ts';
+import {
+  clientAddress,
+  conflict,
+  type JsonObject,
+  readJsonObject,
+  trimText,
+  unauthorized,
+  validation,
+  validName,
+} from '../http.ts';
 import type { Services } from '../services.ts';
 import type { UserRow } from './accounts.ts';
 import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from './passwords.ts';
+import { addressBucket, limits } from './rate_limit.ts';
 import { hashHumanCode, newRecoveryCode } from './secrets.ts';
 import { pendingForSignIn, type SessionMap, sessionMap, shopForSignIn } from './session_map.ts';
 
@@ -16,7 +26,7 @@ function signIn(s: Services, user: UserRow, recoveryCode?: string): SignInAnswer
   const now = s.clock.now();
   const shopId = shopForSignIn(user, s.accounts.memberships(user.id));
   const token = s.sessions.create(user.id, shopId, pendingForSignIn(user), now);
-  const session = s.sessions.byToken(token);
+  const session = s.sessions.byToken(token, now);
   if (!session) throw new Error('session vanished after it was made');
   const answer: SignInAnswer = { ...sessionMap(s.accounts, user, session, now), token };
   if (recoveryCode) answer.recoveryCode = recoveryCode;
@@ -35,15 +45,11 @@ function optionalText(body: JsonObject, key: string): string | undefined | false
   return typeof v === 'string' ? v : false;
 }
 
-function validName(raw: string | undefined | false): string | null {
-  if (typeof raw !== 'string') return null;
-  const t = trimText(raw);
-  return t.length >= 1 && t.length <= 100 ? t : null;
-}
-
 function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+const loginBucket = (phone: string) => `login:${phone}`;
 
 /** Sign-in, registration and password recovery: the routes that need no token. */
 export function signInRoutes(s: Services): Hono {
@@ -57,16 +63,17 @@ export function signInRoutes(s: Services): Hono {
     if (!phone || !phonePattern.test(phone)) bad.push('phone');
     if (password === undefined) bad.push('password');
     if (bad.length) throw validation(...bad);
-    const bucket = `login:${phone}`;
-    s.limiter.check(bucket);
+    // Both attempts are counted now, before the hash is awaited, so parallel guesses all count.
+    const bucket = loginBucket(phone as string);
+    s.limiter.check(addressBucket(c), limits.perAddress);
+    s.limiter.attempt(bucket);
+    const fromAddress = s.limiter.attempt(addressBucket(c), limits.perAddress);
     const user = s.accounts.userByPhone(phone as string);
     const ok = user ? await verifyPassword(password as string, user.password_hash) : false;
     if (!user) await burnPasswordCheck(password as string);
-    if (!user || !ok || user.status !== 'active') {
-      s.limiter.fail(bucket);
-      throw unauthorized();
-    }
+    if (!user || !ok || user.status !== 'active') throw unauthorized();
     s.limiter.clear(bucket);
+    fromAddress.forget();
     return c.json(signIn(s, user));
   });
 
@@ -90,6 +97,8 @@ export function signInRoutes(s: Services): Hono {
       else bad.push('ref');
     }
     if (bad.length) throw validation(...bad);
+    // Every registration counts against the address, also one that succeeds.
+    s.limiter.attempt(`register:${clientAddress(c)}`, limits.registrations);
     if (s.accounts.userByPhone(phone as string)) throw conflict();
 
     const passwordHash = await hashPassword(password as string);
@@ -97,19 +106,21 @@ export function signInRoutes(s: Services): Hono {
     const now = s.clock.now();
     let userId: string;
     try {
-      userId = s.db.transaction(() => {
-        const id = s.accounts.createUser(
-          {
-            phone: phone as string,
-            name: name as string,
-            passwordHash,
-            recoveryHash: hashHumanCode(recoveryCode),
-          },
-          now,
-        );
-        if (shopName) s.accounts.createShop(shopName, id, resellerId, now);
-        return id;
-      })();
+      userId = s.db
+        .transaction(() => {
+          const id = s.accounts.createUser(
+            {
+              phone: phone as string,
+              name: name as string,
+              passwordHash,
+              recoveryHash: hashHumanCode(recoveryCode),
+            },
+            now,
+          );
+          if (shopName) s.accounts.createShop(shopName, id, resellerId, now);
+          return id;
+        })
+        .immediate();
     } catch (err) {
       // Two registrations of one number at the same moment: the second meets the unique phone.
       if (isUniqueViolation(err)) throw conflict();
@@ -130,23 +141,27 @@ export function signInRoutes(s: Services): Hono {
     if (passwordProblem(newPassword)) bad.push('newPassword');
     if (bad.length) throw validation(...bad);
     const bucket = `recover:${phone}`;
-    s.limiter.check(bucket);
+    s.limiter.check(addressBucket(c), limits.perAddress);
+    s.limiter.attempt(bucket);
+    const fromAddress = s.limiter.attempt(addressBucket(c), limits.perAddress);
     const user = s.accounts.userByPhone(phone as string);
     const given = Buffer.from(hashHumanCode(code as string));
     const stored = user?.recovery_hash ? Buffer.from(user.recovery_hash) : null;
     const ok = !!stored && stored.length === given.length && timingSafeEqual(stored, given);
-    if (!user || !ok || user.status !== 'active') {
-      s.limiter.fail(bucket);
-      throw unauthorized();
-    }
+    if (!user || !ok || user.status !== 'active') throw unauthorized();
     s.limiter.clear(bucket);
+    fromAddress.forget();
+    // The real owner gets past a run of wrong passwords on the number by recovering.
+    s.limiter.clear(loginBucket(phone as string));
     const passwordHash = await hashPassword(newPassword as string);
     const recoveryCode = newRecoveryCode();
-    s.db.transaction(() => {
-      s.accounts.setPassword(user.id, passwordHash);
-      s.accounts.setRecoveryHash(user.id, hashHumanCode(recoveryCode));
-      s.sessions.endOthers(user.id, null);
-    })();
+    s.db
+      .transaction(() => {
+        s.accounts.setPassword(user.id, passwordHash);
+        s.accounts.setRecoveryHash(user.id, hashHumanCode(recoveryCode));
+        s.sessions.endOthers(user.id, null);
+      })
+      .immediate();
     return c.json(signIn(s, s.accounts.userById(user.id) as UserRow, recoveryCode));
   });
 

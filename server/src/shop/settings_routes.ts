@@ -1,21 +1,10 @@
 import { type Context, Hono } from 'hono';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
-import { forbidden, type JsonObject, readJsonObject, trimText, validation } from '../http.ts';
+import { forbidden, type JsonObject, readJsonObject, validation, validName } from '../http.ts';
 import type { Services } from '../services.ts';
 
 export const currencies = ['AFN', 'USD', 'PKR', 'IRR', 'EUR'] as const;
 export const reminderDayChoices = [0, 7, 15, 30, 60, 90] as const;
-
-// No control characters, line or paragraph separators, bidirectional controls or BOM in a name.
-const forbiddenInName = /[\p{Cc}\p{Zl}\p{Zp}\u202A-\u202E\u2066-\u2069\uFEFF]/u;
-
-/** The trimmed shop name, or null when it is not 1 to 100 characters of allowed text. */
-export function validShopName(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
-  const name = trimText(raw);
-  if (name.length < 1 || name.length > 100 || forbiddenInName.test(name)) return null;
-  return name;
-}
 
 // The only SQL that these routes run; the column comes from this table, never from the request.
 const updates = {
@@ -41,7 +30,7 @@ export function shopSettingsRoutes(s: Services): Hono<AuthEnv> {
   }
 
   put('/shop/name', 'name', (body) => {
-    const name = validShopName(body.name);
+    const name = validName(body.name);
     if (name === null) throw validation('name');
     return name;
   });

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../http.ts';
 import { type FieldSpec, fieldsOf } from './entities.ts';
+import { validLines } from './lines.ts';
 
 export type FieldValue = string | number | boolean | null | unknown[];
 /** A row's own fields, every synchronised column present, in column order. */
@@ -11,7 +12,7 @@ export type Mutation =
 // Row ids are made by the app (UUIDs); anything printable and short is taken.
 const idPattern = /^[\x21-\x7e]{1,64}$/;
 
-function valueFits(spec: FieldSpec, v: unknown): v is FieldValue {
+function valueFits(entity: string, spec: FieldSpec, v: unknown): v is FieldValue {
   switch (spec.type) {
     case 'text':
       return typeof v === 'string';
@@ -20,7 +21,7 @@ function valueFits(spec: FieldSpec, v: unknown): v is FieldValue {
     case 'boolean':
       return typeof v === 'boolean';
     case 'json':
-      return typeof v === 'string' || (Array.isArray(v) && v.every(isJsonObject));
+      return validLines(entity, v);
   }
 }
 
@@ -28,7 +29,7 @@ function valueFits(spec: FieldSpec, v: unknown): v is FieldValue {
  * The row data of an upsert, with absent nullable fields as null, or null when the data is not an
  * object of the entity's fields with the right JSON types and every NOT NULL field given.
  */
-export function rowData(fields: readonly FieldSpec[], data: unknown): RowData | null {
+export function rowData(entity: string, fields: readonly FieldSpec[], data: unknown): RowData | null {
   if (!isJsonObject(data)) return null;
   const known = new Set(fields.map((f) => f.name));
   for (const key of Object.keys(data)) if (!known.has(key)) return null;
@@ -38,7 +39,7 @@ export function rowData(fields: readonly FieldSpec[], data: unknown): RowData | 
     if (v === null) {
       if (spec.required) return null;
       row[spec.name] = null;
-    } else if (valueFits(spec, v)) {
+    } else if (valueFits(entity, spec, v)) {
       row[spec.name] = v;
     } else {
       return null;
@@ -56,6 +57,6 @@ export function parseMutation(raw: unknown): Mutation | null {
   if (!fields) return null;
   if (op === 'delete') return { entity, op, id };
   if (op !== 'upsert') return null;
-  const data = rowData(fields, raw.data);
+  const data = rowData(entity, fields, raw.data);
   return data ? { entity, op, id, data } : null;
 }

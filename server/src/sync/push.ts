@@ -1,6 +1,11 @@
+import type { Membership } from '../auth/accounts.ts';
+import { mayWrite, unreadEntities } from '../auth/rights.ts';
 import type { ServerDb } from '../db.ts';
 import { parseMutation, type RowData } from './mutation.ts';
-import type { SyncRows } from './rows.ts';
+import { SumOverflow, type SyncRows } from './rows.ts';
+
+/** Most mutations one push may carry; the app sends at most 40. */
+export const maxPushMutations = 500;
 
 export type PushResult = { status: 'applied' } | { status: 'rejected'; code: string };
 
@@ -11,11 +16,14 @@ export interface PushContext {
   shopId: string;
   userId: string;
   now: number;
+  /** The pusher's membership of the shop: every mutation is held to its rights. */
+  member: Membership;
 }
 
 /**
  * Applies a pushed batch in order, in one transaction, with one result per mutation. A malformed
- * mutation is refused on its own; the others still apply.
+ * mutation, one the pusher's role may not make, or one whose data the stored rows cannot take is
+ * refused on its own (its own writes undone); the others still apply.
  */
 export function applyBatch(
   db: ServerDb,
@@ -23,12 +31,39 @@ export function applyBatch(
   ctx: PushContext,
   mutations: unknown[],
 ): PushResult[] {
-  return db.transaction(() => mutations.map((raw) => applyOne(rows, ctx, raw)))();
+  const one = db.transaction((raw: unknown) => applyOne(rows, ctx, raw));
+  return db
+    .transaction(() =>
+      mutations.map((raw) => {
+        try {
+          return one(raw);
+        } catch (err) {
+          if (isDataFault(err)) return rejected('validation');
+          throw err;
+        }
+      }),
+    )
+    .immediate();
 }
 
-function applyOne(rows: SyncRows, { shopId, userId, now }: PushContext, raw: unknown): PushResult {
+// Faults of one mutation's data, not of the database: a sum out of range, a value SQLite cannot
+// take, or a value too deep to be written out. Anything else fails the batch.
+function isDataFault(err: unknown): boolean {
+  if (err instanceof SumOverflow || err instanceof RangeError) return true;
+  const code = err instanceof Error && 'code' in err ? String(err.code) : '';
+  return code === 'SQLITE_TOOBIG' || code.startsWith('SQLITE_CONSTRAINT');
+}
+
+function applyOne(rows: SyncRows, ctx: PushContext, raw: unknown): PushResult {
+  const { shopId, userId, now, member } = ctx;
   const m = parseMutation(raw);
   if (!m) return rejected('validation');
+  if (!mayWrite(member, m)) {
+    // The pusher keeps its own copy of a row it may read; the server's row is announced again so it
+    // comes back as the server keeps it.
+    if (!unreadEntities(member).includes(m.entity)) rows.announce(shopId, m.entity, m.id);
+    return rejected('forbidden');
+  }
   if (m.op === 'delete') {
     // A customer leaves only once nothing is owed either way; the app then brings it back.
     if (m.entity === 'customers' && rows.hasOpenBalance(shopId, m.id)) {

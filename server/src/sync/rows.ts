@@ -86,45 +86,81 @@ export class SyncRows {
     return seq;
   }
 
-  /** The shop's changes after `since`, in order, one more than `limit` to tell whether more wait. */
-  since(shopId: string, since: number, limit: number): StoredRow[] {
+  /**
+   * The shop's changes after `since`, in order, one more than `limit` to tell whether more wait,
+   * leaving out the entities named in `without`.
+   */
+  since(shopId: string, since: number, limit: number, without: readonly string[] = []): StoredRow[] {
+    // The entity keys are bound as one JSON array, never written into the statement.
     return this.db
-      .prepare('SELECT * FROM sync_rows WHERE shop_id = ? AND seq > ? ORDER BY seq LIMIT ?')
-      .all(shopId, since, limit + 1) as StoredRow[];
+      .prepare(
+        `SELECT * FROM sync_rows WHERE shop_id = ? AND seq > ?
+           AND entity NOT IN (SELECT value FROM json_each(?)) ORDER BY seq LIMIT ?`,
+      )
+      .all(shopId, since, JSON.stringify(without), limit + 1) as StoredRow[];
   }
 
   /**
    * Whether the customer owes or is owed anything in some currency: credits minus payments over
-   * the live transactions that are not voids and that no live void cancels.
+   * the customer's live transactions that are not voids and that no live void cancels. Reads the
+   * customer's own entries and, for each, the voids that name it, through their indexes ("+t.id"
+   * drops the column's affinity so the index of voids can be searched by it).
+   * Throws `SumOverflow` when a total leaves the 64-bit range.
    */
   hasOpenBalance(shopId: string, customerId: string): boolean {
-    const row = this.db
-      .prepare(
-        `WITH txns AS (
-           SELECT id, json_extract(data, '$.customerId') AS customer_id, json_extract(data, '$.kind') AS kind,
-             json_extract(data, '$.amount') AS amount, json_extract(data, '$.currency') AS currency,
-             json_extract(data, '$.voidsId') AS voids_id
-           FROM sync_rows WHERE shop_id = ? AND entity = 'customerTxns' AND deleted = 0
-         ),
-         voided AS (SELECT voids_id FROM txns WHERE kind = 'void' AND voids_id IS NOT NULL)
-         SELECT currency, SUM(CASE WHEN kind = 'credit' THEN amount ELSE -amount END) AS balance
-         FROM txns WHERE customer_id = ? AND kind != 'void' AND id NOT IN (SELECT voids_id FROM voided)
-         GROUP BY currency HAVING balance != 0 LIMIT 1`,
-      )
-      .get(shopId, customerId);
+    const row = sumOrOverflow(() =>
+      this.db
+        .prepare(
+          `SELECT json_extract(t.data, '$.currency') AS currency,
+             SUM(CASE WHEN json_extract(t.data, '$.kind') = 'credit' THEN json_extract(t.data, '$.amount')
+               ELSE -json_extract(t.data, '$.amount') END) AS balance
+           FROM sync_rows t INDEXED BY sync_rows_customer_txns
+           WHERE t.shop_id = ? AND t.entity = 'customerTxns' AND t.deleted = 0
+             AND json_extract(t.data, '$.customerId') = ? AND json_extract(t.data, '$.kind') != 'void'
+             AND NOT EXISTS (
+               SELECT 1 FROM sync_rows v INDEXED BY sync_rows_txn_voids
+               WHERE v.shop_id = t.shop_id AND v.entity = 'customerTxns' AND v.deleted = 0
+                 AND json_extract(v.data, '$.voidsId') = +t.id AND json_extract(v.data, '$.kind') = 'void'
+             )
+           GROUP BY currency HAVING balance != 0 LIMIT 1`,
+        )
+        .get(shopId, customerId),
+    );
     return row !== undefined;
   }
 
-  /** The quantity of a product at a location from all live movements but the one named. */
+  /**
+   * The quantity of a product at a location from all live movements but the one named, through the
+   * index of movements by product and location. Throws `SumOverflow` when the sum leaves the 64-bit
+   * range.
+   */
   stockElsewhere(shopId: string, productId: string, locationId: string, exceptId: string): number {
-    const row = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(json_extract(data, '$.qty')), 0) AS qty FROM sync_rows
-         WHERE shop_id = ? AND entity = 'stockMovements' AND deleted = 0 AND id != ?
-           AND json_extract(data, '$.productId') = ? AND json_extract(data, '$.locationId') = ?`,
-      )
-      .get(shopId, exceptId, productId, locationId) as { qty: number };
+    const row = sumOrOverflow(
+      () =>
+        this.db
+          .prepare(
+            `SELECT COALESCE(SUM(json_extract(data, '$.qty')), 0) AS qty
+             FROM sync_rows INDEXED BY sync_rows_stock WHERE shop_id = ? AND entity = 'stockMovements' AND deleted = 0
+               AND json_extract(data, '$.productId') = ? AND json_extract(data, '$.locationId') = ?
+               AND id != ?`,
+          )
+          .get(shopId, productId, locationId, exceptId) as { qty: number },
+    );
     return row.qty;
+  }
+}
+
+/** A sum over stored rows left the 64-bit range: the mutation that needs it cannot be applied. */
+export class SumOverflow extends Error {
+  override readonly name = 'SumOverflow';
+}
+
+function sumOrOverflow<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof Error && err.message === 'integer overflow') throw new SumOverflow(err.message);
+    throw err;
   }
 }
 

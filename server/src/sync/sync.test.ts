@@ -168,6 +168,7 @@ describe('push and pull', () => {
 
   it('takes every entity with its own fields, booleans and JSON lines', async () => {
     const { token } = await registerOwner(t);
+    expect((await t.call('PUT', '/v1/shop/accounting-mode', { on: true }, token)).status).toBe(204);
     const lines = [
       { account: '1000', debit: 100, credit: 0 },
       { account: '3000', debit: 0, credit: 100 },
@@ -189,7 +190,7 @@ describe('push and pull', () => {
         entity: 'journals',
         op: 'upsert',
         id: 'j2',
-        data: { memo: 'As text', lines: '[]', reversesId: null, occurredAt: 1 },
+        data: { memo: 'As text', lines: JSON.stringify(lines), reversesId: null, occurredAt: 1 },
       },
       {
         entity: 'exchangeRates',
@@ -202,7 +203,7 @@ describe('push and pull', () => {
     const data = (await pull(token)).body.changes.map((c: { data: unknown }) => c.data);
     expect(data[0]).toMatchObject({ active: false });
     expect(data[1].lines).toEqual(lines);
-    expect(data[2].lines).toBe('[]');
+    expect(data[2].lines).toBe(JSON.stringify(lines));
   });
 
   it('gives the same results and no new versions when a batch is sent again', async () => {

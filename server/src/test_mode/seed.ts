@@ -52,43 +52,41 @@ export async function seedAccount(s: Services, req: SeedRequest): Promise<SeedRe
   const passwordHash = await hashPassword(req.password);
   const recoveryCode = newRecoveryCode();
   const now = s.clock.now();
-  return s.db.transaction((): SeedResult => {
-    const name = req.name ?? `${req.kind} ${req.phone}`;
-    const userId = s.accounts.createUser(
-      {
-        phone: req.phone,
-        name,
-        passwordHash,
-        recoveryHash: hashHumanCode(recoveryCode),
-        isAdmin: req.kind === 'admin',
-        isReseller: req.kind === 'reseller',
-        mustChangePassword: req.mustChangePassword === true,
-      },
-      now,
-    );
-    if (req.mfaSecret) {
-      s.db
-        .prepare('UPDATE users SET mfa_enabled = 1, mfa_secret = ? WHERE id = ?')
-        .run(req.mfaSecret, userId);
-    }
-    const result: SeedResult = { userId, recoveryCode };
-    if (req.kind === 'owner') {
-      result.shopId = s.accounts.createShop(
-        req.shopName ?? `Shop of ${name}`,
-        userId,
-        req.resellerId ?? null,
+  return s.db
+    .transaction((): SeedResult => {
+      const name = req.name ?? `${req.kind} ${req.phone}`;
+      const userId = s.accounts.createUser(
+        {
+          phone: req.phone,
+          name,
+          passwordHash,
+          recoveryHash: hashHumanCode(recoveryCode),
+          isAdmin: req.kind === 'admin',
+          isReseller: req.kind === 'reseller',
+          mustChangePassword: req.mustChangePassword === true,
+        },
         now,
       );
-    } else if (req.kind === 'accountant' || req.kind === 'staff') {
-      s.accounts.addMember(req.shopId as string, userId, req.kind as Role, now);
-      result.shopId = req.shopId;
-    } else if (req.kind === 'reseller') {
-      const code = (req.resellerCode ?? newHumanCode(1, 6)).toUpperCase();
-      result.resellerId = s.accounts.createReseller(userId, name, code, now);
-      result.resellerCode = code;
-    }
-    return result;
-  })();
+      if (req.mfaSecret) s.mfa.enableWithSecret(userId, req.mfaSecret);
+      const result: SeedResult = { userId, recoveryCode };
+      if (req.kind === 'owner') {
+        result.shopId = s.accounts.createShop(
+          req.shopName ?? `Shop of ${name}`,
+          userId,
+          req.resellerId ?? null,
+          now,
+        );
+      } else if (req.kind === 'accountant' || req.kind === 'staff') {
+        s.accounts.addMember(req.shopId as string, userId, req.kind as Role, now);
+        result.shopId = req.shopId;
+      } else if (req.kind === 'reseller') {
+        const code = (req.resellerCode ?? newHumanCode(1, 6)).toUpperCase();
+        result.resellerId = s.accounts.createReseller(userId, name, code, now);
+        result.resellerCode = code;
+      }
+      return result;
+    })
+    .immediate();
 }
 
 export const shopStatuses: readonly ShopStatus[] = ['active', 'suspended', 'closed'];

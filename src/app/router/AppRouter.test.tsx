@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { StrictMode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { memoryDb } from '../../data/testing/testDb.fixture.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
+import { dbAtom } from '../providers/services.ts';
 import { localeAtom } from '../providers/settings.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
@@ -12,6 +15,19 @@ import { AppFrame } from '../VelmoraApp.tsx';
 import { AppRouter } from './AppRouter.tsx';
 import { preloadPages } from './lazyPage.tsx';
 import { type AppNavigation, useAppNavigation } from './navigation.ts';
+
+// The consoles are still to be built: a test console with a tab and a search stands in for them.
+vi.mock('./routes.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./routes.tsx')>();
+  const { stackedPages } = await import('./stackedPages.fixture.tsx');
+  return {
+    ...real,
+    topRoutes: real.topRoutes.map((route) => {
+      const element = stackedPages[route.path];
+      return element ? { ...route, element } : route;
+    }),
+  };
+});
 
 const shopMap = {
   user: { id: 'u1', name: 'Nadia', isAdmin: false, isReseller: false },
@@ -30,11 +46,14 @@ function Probe() {
   return null;
 }
 
-function start(path: string, session: SessionState): AppStore {
+/** The router over a store with a database of its own, so the real pages can read their services. */
+function start(path: string, session: SessionState, strict = false): AppStore {
   const store = createAppStore();
+  // Closed after the test; a page's first read opens it.
+  store.set(dbAtom, memoryDb());
   store.set(localeAtom, 'en');
   store.set(sessionStateAtom, session);
-  render(
+  const app = (
     <Provider store={store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
@@ -42,8 +61,9 @@ function start(path: string, session: SessionState): AppStore {
           <Probe />
         </MemoryRouter>
       </AppFrame>
-    </Provider>,
+    </Provider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   return store;
 }
 
@@ -172,5 +192,103 @@ describe('branch stacks', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
     step(() => nav.pop());
     expect(shownPage()).toBe(list);
+  });
+});
+
+const shopsTab = () => screen.getByRole('tab', { name: 'Shops' });
+const resellersTab = () => screen.getByRole('tab', { name: 'Resellers' });
+const search = () => screen.getByRole('textbox', { name: 'Search' }) as HTMLInputElement;
+const click = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('full-screen pages that stack', () => {
+  it('a page pushed over the console leaves it as it was: Back shows the same tab and search', async () => {
+    start('/admin', ready(adminMap));
+    const console = shownPage();
+    expect(console.textContent).toBe('Console');
+    step(() => fireEvent.change(search(), { target: { value: 'kabul' } }));
+    step(() => fireEvent.click(resellersTab()));
+
+    await click('Open shop');
+    expect(where).toBe('/admin/tenants/t9');
+    expect(shownPage().textContent).toBe('Shop t9');
+    // The console is still there below, out of sight and out of reach.
+    expect(console.isConnected).toBe(true);
+    expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull();
+
+    await act(async () => nav.pop());
+    expect(where).toBe('/admin');
+    expect(shownPage()).toBe(console);
+    expect(search().value).toBe('kabul');
+    expect(resellersTab().getAttribute('aria-selected')).toBe('true');
+    expect(shopsTab().getAttribute('aria-selected')).toBe('false');
+    // Closed by Back, the page gave no result.
+    expect(await screen.findByText('Answer: undefined')).toBeTruthy();
+  });
+
+  it('a push awaited until the page closes gives the result it closed with', async () => {
+    // As the app runs: StrictMode's second mount of the pushed page does not close it.
+    start('/admin', ready(adminMap), true);
+    const console = shownPage();
+    await click('Open shop');
+    await click('Save');
+    expect(where).toBe('/admin');
+    expect(shownPage()).toBe(console);
+    expect(await screen.findByText('Answer: renamed')).toBeTruthy();
+  });
+
+  it('a push waits on its page in the shell too, and ends without a result when the page is left', async () => {
+    start('/trade', ready(shopMap));
+    let closed = nav.pushPage<string>('/trade/invoices/new');
+    let settled: unknown = 'open';
+    void closed.then((value) => (settled = value));
+    await act(async () => {});
+    expect(where).toBe('/trade/invoices/new');
+    // Another branch shows: the form is covered, not closed.
+    step(() => fireEvent.click(screen.getByRole('button', { name: 'Stock' })));
+    await act(async () => {});
+    expect(settled).toBe('open');
+    step(() => nav.go('/trade'));
+    expect(await closed).toBeUndefined();
+
+    closed = nav.pushPage<string>('/trade/bills/new');
+    await act(async () => {});
+    await act(async () => nav.pop({ total: 1200 }));
+    expect(await closed).toEqual({ total: 1200 });
+  });
+
+  it('a push the guard refuses ends at once without a result', async () => {
+    start('/admin', ready(adminMap));
+    const closed = nav.pushPage('/trade/invoices/new');
+    await act(async () => {});
+    expect(where).toBe('/admin');
+    expect(await closed).toBeUndefined();
+  });
+
+  it.each([
+    ['/trade/invoices/new', '/trade', 'Trade'],
+    ['/trade/bills/new', '/trade', 'Trade'],
+    ['/payroll/employees/e1', '/payroll', 'Payroll'],
+    ['/inventory/import', '/inventory', 'Stock'],
+    ['/accounting/journals/new', '/accounting', 'Accounting'],
+  ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
+    start(parent, ready(shopMap));
+    const below = shownPage();
+    step(() => nav.push(path));
+    expect(where).toBe(path);
+    expect(shownPage()).not.toBe(below);
+    expect(shownPage().textContent).toBe(title);
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    step(() => nav.pop());
+    expect(shownPage()).toBe(below);
+  });
+
+  it('a new sale fills the screen over the end of day, which Back shows as it was', () => {
+    start('/eod', ready(shopMap));
+    const eod = shownPage();
+    step(() => nav.push('/eod/sale'));
+    expect(where).toBe('/eod/sale');
+    expect(screen.queryByRole('navigation')).toBeNull();
+    step(() => nav.pop());
+    expect(shownPage()).toBe(eod);
   });
 });

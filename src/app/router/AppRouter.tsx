@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type Location,
   type NavigationType,
@@ -14,10 +14,13 @@ import { slideInSx } from '../../ui/pageTransition.ts';
 import { phaseAtom, rightsAtom, sessionStateAtom } from '../providers/atoms.ts';
 import type { AppStore } from '../providers/store.ts';
 import { Phase } from '../session/Phase.ts';
+import { nextTopStack, type StackEntry, topStackKeys } from './branchStacks.ts';
 import { lazyPage } from './lazyPage.tsx';
 import { type NavKind, navKindOf } from './navigation.ts';
+import { pageIdOf, settlePage } from './pageResults.ts';
 import { redirectFor } from './redirectFor.ts';
 import { branchOf, topRoutes } from './routes.tsx';
+import { usePageLifetime } from './usePageLifetime.ts';
 
 // The shell and its frame come in their own chunk, fetched once a session is ready.
 const ShellHost = lazyPage(() => import('./ShellHost.tsx').then((m) => m.ShellHost));
@@ -65,18 +68,53 @@ const _allow = (location: Location, type: NavigationType): Allowed => ({
 
 const _topRoutes = [...topRoutes];
 
-function TopPage({ allowed }: { allowed: Allowed }) {
+/**
+ * One full-screen page, drawn against its own location so it keeps its state while a page pushed over
+ * it shows. A covered page is taken out of the layout; the window's scroll it had comes back with it.
+ */
+function TopPage({ entry, shown }: { entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
-  const page = useRoutes(_topRoutes, allowed.location);
-  // Keyed by path, so the slide plays once per page.
+  const page = useRoutes(_topRoutes, entry.location);
+  usePageLifetime(entry.location);
+  const scroll = useRef(0);
+  const wasShown = useRef(shown);
+  // Read while it is still the page on the screen, before the covering page is drawn.
+  if (wasShown.current && !shown) scroll.current = window.scrollY;
+  useLayoutEffect(() => {
+    if (shown && !wasShown.current) window.scrollTo(0, scroll.current);
+    wasShown.current = shown;
+  }, [shown]);
   return (
     <Box
-      key={allowed.location.pathname}
-      sx={{ minHeight: '100dvh', ...(allowed.opened ? slideInSx(theme) : {}) }}
+      inert={!shown}
+      aria-hidden={!shown}
+      sx={{
+        minHeight: '100dvh',
+        ...(shown ? {} : { display: 'none' }),
+        ...(entry.slide ? slideInSx(theme) : {}),
+      }}
     >
       {page}
     </Box>
   );
+}
+
+/** The full-screen pages: pushed ones stack over the page that opened them. */
+function TopHost({ allowed }: { allowed: Allowed }) {
+  const [state, setState] = useState<{ key: string | null; stack: readonly StackEntry[] }>({
+    key: null,
+    stack: [],
+  });
+  let current = state;
+  if (state.key !== allowed.location.key) {
+    const stack = nextTopStack(state.stack, allowed.location, allowed.kind, allowed.opened);
+    current = { key: allowed.location.key, stack };
+    setState(current);
+  }
+  const keys = topStackKeys(current.stack);
+  return current.stack.map((entry, i) => (
+    <TopPage key={keys[i]} entry={entry} shown={i === current.stack.length - 1} />
+  ));
 }
 
 /**
@@ -119,11 +157,14 @@ export function AppRouter() {
   }
 
   const { redirect, allowed } = current;
+  // A refused page never shows, so whoever waits on it is answered now.
+  const refused = redirect === null ? null : pageIdOf(location);
   useEffect(() => {
+    if (refused !== null) settlePage(refused);
     // A redirect replaces the location, so Back never returns to a page the guard refused. (An
     // effect, not a layout effect: the router listens to its history only from its own effects.)
     if (redirect !== null) void navigate(redirect, { replace: true });
-  }, [redirect, navigate]);
+  }, [redirect, refused, navigate]);
 
   const inShell = allowed !== null && branchOf(allowed.location.pathname) !== null;
   const [keepShell, setKeepShell] = useState(false);
@@ -142,7 +183,7 @@ export function AppRouter() {
           <ShellHost location={allowed.location} kind={allowed.kind} shown={inShell} />
         </Box>
       )}
-      {!inShell && <TopPage allowed={allowed} />}
+      {!inShell && <TopHost allowed={allowed} />}
     </>
   );
 }

@@ -2,12 +2,13 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { type Location, useRoutes } from 'react-router';
+import { AppShell } from '../../features/shell/AppShell.tsx';
 import { PageShown } from '../../ui/live/index.ts';
 import { slideInSx } from '../../ui/pageTransition.ts';
-import { AppShell } from '../../ui/shell/AppShell.tsx';
 import { nextStack, type StackEntry, stackKeys } from './branchStacks.ts';
 import type { NavKind } from './navigation.ts';
 import { branchOf, parentOf, shellBranches } from './routes.tsx';
+import { usePageLifetime } from './usePageLifetime.ts';
 
 const _branchRoutes = shellBranches.map((routes) => [...routes]);
 
@@ -24,6 +25,7 @@ interface HostState {
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
   const page = useRoutes(_branchRoutes[branch] ?? [], entry.location);
+  usePageLifetime(entry.location);
   return (
     <Box
       inert={!shown}

@@ -52,3 +52,35 @@ export function stackKeys(stack: readonly StackEntry[]): string[] {
     return `${path}#${n}`;
   });
 }
+
+/**
+ * The stack of full-screen pages after `location` was reached. A pushed page lies over the one that
+ * opened it, which stays as it was (its tab, search and page) until Back returns to it; any other way
+ * to a page starts the stack anew, so no page left by a redirect lingers below. `slide` marks a page
+ * that was opened rather than returned to.
+ */
+export function nextTopStack(
+  stack: readonly StackEntry[],
+  location: Location,
+  kind: NavKind,
+  slide: boolean,
+): readonly StackEntry[] {
+  if (kind === 'pop') {
+    let at = stack.findIndex((e) => e.location.key === location.key);
+    if (at < 0) at = stack.findLastIndex((e) => _pathOf(e.location) === _pathOf(location));
+    if (at >= 0) return [...stack.slice(0, at), { location, slide: false }];
+    return [{ location, slide: false }];
+  }
+  const top: StackEntry = { location, slide };
+  return kind === 'push' ? [...stack, top] : [top];
+}
+
+/** Keys for the full-screen stack: by path alone, so a page that only changes its query stays. */
+export function topStackKeys(stack: readonly StackEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return stack.map((e) => {
+    const n = seen.get(e.location.pathname) ?? 0;
+    seen.set(e.location.pathname, n + 1);
+    return `${e.location.pathname}#${n}`;
+  });
+}

@@ -2,16 +2,16 @@ import { lazy, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen.tsx';
-import { SplashScreen } from '../../ui/SplashScreen.tsx';
 import { lazyPage } from './lazyPage.tsx';
+import { NotFoundScreen } from './NotFoundScreen.tsx';
 import { branchRoots } from './navigation.ts';
+import { PlaceholderScreen } from './PlaceholderScreen.tsx';
+import { SplashScreen } from './SplashScreen.tsx';
 
 // Each area's pages come in a chunk of their own: a first visit to the sign-in page fetches the
 // sign-in pages only. The splash shows while a chunk comes; the service worker keeps them all.
-const _signIn = () => import('../../ui/auth/index.ts');
-const _pin = () => import('../../ui/pin/index.ts');
+const _signIn = () => import('../../features/sign_in/index.ts');
+const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _accounting = () => import('../../features/accounting/index.ts');
 const splash = <SplashScreen />;
@@ -62,7 +62,12 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
-  [pending(branchRoots[2], (t) => t.stock), pending('/inventory/products/:id', (t) => t.stock, '/inventory')],
+  [
+    pending(branchRoots[2], (t) => t.stock),
+    pending('/inventory/products/:id', (t) => t.stock, '/inventory'),
+    // The product import, opened from the stock page's actions.
+    pending('/inventory/import', (t) => t.stock, '/inventory'),
+  ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
@@ -70,8 +75,11 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
+    // The new invoice and new bill forms, opened from the trade page.
+    pending('/trade/invoices/new', (t) => t.trade, '/trade'),
+    pending('/trade/bills/new', (t) => t.trade, '/trade'),
     { path: '/accounting', caseSensitive: true, element: <AccountingScreen /> },
-    // The journal form lies over the accounting page, which keeps its tab below it.
+    // The journal form, opened from the accounting page.
     {
       path: '/accounting/journals/new',
       parent: '/accounting',
@@ -79,14 +87,17 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
       element: <JournalFormScreen />,
     },
     pending('/payroll', (t) => t.payroll),
+    // An employee's page, opened from the payroll page's cards.
+    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
 ];
 
-// The shared screen parts on one page for the browser tests; release builds leave it out.
+// The shared screen parts on one page for the browser tests: only in the test build and the
+// development server.
 const _galleryRoutes: PageRoute[] =
-  import.meta.env.MODE === 'release'
+  import.meta.env.MODE !== 'test' && !import.meta.env.DEV
     ? []
     : [
         {
@@ -105,6 +116,8 @@ const _galleryRoutes: PageRoute[] =
 
 /** Pages shown full screen, without the shell; a path that matches nothing shows the not-found page. */
 export const topRoutes: readonly PageRoute[] = [
+  // A new sale fills the screen over the end-of-day page that opens it.
+  pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
   pending('/portal', (t) => t.appName),
   pending('/portal/:linkId', (t) => t.appName),

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../core/json.ts';
+import { type ReportFailure, reportToConsole } from '../../core/report.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
 import { type AuthApi, type MfaSetupAnswer, type SignInAnswer, textOf } from '../../data/api/AuthApi.ts';
@@ -8,7 +9,6 @@ import type { SyncService } from '../../data/sync/SyncService.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { apiAtom, authApiAtom, authStoreAtom, dbAtom, syncServiceAtom } from '../providers/services.ts';
 import type { AppStore } from '../providers/store.ts';
-import { type ReportFailure, reportToConsole } from '../report.ts';
 import { Phase } from './Phase.ts';
 import { type SessionNotice, SessionState } from './SessionState.ts';
 import { mergeSessionMap, type SessionMap } from './sessionMap.ts';

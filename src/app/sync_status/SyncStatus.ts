@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
+import { type ReportFailure, reportToConsole } from '../../core/report.ts';
 import { ApiException } from '../../data/api/ApiException.ts';
 import { offlineAtom, sessionStateAtom } from '../providers/atoms.ts';
 import { sessionControllerAtom, syncServiceAtom } from '../providers/services.ts';
 import type { AppStore } from '../providers/store.ts';
-import { type ReportFailure, reportToConsole } from '../report.ts';
 import { Phase } from '../session/Phase.ts';
 
 /** The time between two runs while a shop user works in the app. */

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { Connection } from './connection.ts';
-import { connectionScenarios, makeCheck } from './connectionScenarios.ts';
+import { connectionScenarios, makeCheck } from './connectionScenarios.fixture.ts';
 import { createTableSql } from './ddl.ts';
 import { InProcessWorker, loadSqlite, openMemoryConnection } from './inProcess.ts';
 import { customers, customerTxns, kv, schemaTables } from './schema.ts';

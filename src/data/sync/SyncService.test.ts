@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/json.ts';
 import { customer, openTestDb, outboxRows } from '../db/appDb.fixture.ts';
 import type { AppDb } from '../db/appDb.ts';
 import { uuidv7 } from '../ids/uuidv7.ts';
+import { Ledger } from '../ledger/Ledger.ts';
 import { failureOf, type LocalServer, ownerClient, startLocalServer } from './localServer.fixture.ts';
 import { SyncService } from './SyncService.ts';
 
@@ -142,6 +143,33 @@ describe('push', () => {
   });
 });
 
+describe('rights', () => {
+  it("a staff member's payroll entry is refused as forbidden and marked like any refusal; the entries beside it go through", async () => {
+    const owner = await server.seed('owner');
+    const staff = await server.seed('staff', { shopId: owner.shopId });
+    const api = server.client();
+    api.token = (await server.login(staff)).token as string;
+    const staffSync = new SyncService(db, api);
+    const [customerId] = (await saveCustomers(1)) as [string];
+    const employeeId = uuidv7();
+    await db.saveRow('employees', employeeId, {
+      name: 'Nadia',
+      phone: null,
+      salary: 900_000,
+      currency: 'AFN',
+      active: true,
+      note: null,
+    });
+    await saveCredit(customerId);
+    await staffSync.sync();
+    const left = await outboxRows(db);
+    expect(left.map((e) => [e.entity, e.row_id, e.error])).toEqual([['employees', employeeId, 'forbidden']]);
+    const marks = await new Ledger(db)._marks();
+    expect(marks.refused.get(employeeId)).toBe('forbidden');
+    expect(marks.pending.size).toBe(0);
+  });
+});
+
 describe('rows the server announces again', () => {
   const row = async (id: string) =>
     (await db.exec('SELECT name, version, deleted, created_by FROM customers WHERE id = ?', [id]))[0];
@@ -174,7 +202,7 @@ describe('rows the server announces again', () => {
 });
 
 describe('pull', () => {
-  /** A second device of the same shop pushes `n` customers in one request. */
+  /** A second device of the same shop pushes `n` customers, as many in each request as the server takes. */
   async function pushedElsewhere(n: number) {
     const other = openTestDb();
     await saveCustomers(n, other);
@@ -182,10 +210,13 @@ describe('pull', () => {
       'SELECT entity, op, row_id AS id, data FROM outbox ORDER BY seq',
     )) as unknown as { entity: string; op: string; id: string; data: string }[];
     await other.close();
-    const answer = await sync.api.post('/v1/sync/push', {
-      mutations: mutations.map((m) => ({ ...m, data: JSON.parse(m.data) })),
-    });
-    expect(answer?.results).toHaveLength(n);
+    for (let at = 0; at < n; at += 500) {
+      const part = mutations.slice(at, at + 500);
+      const answer = await sync.api.post('/v1/sync/push', {
+        mutations: part.map((m) => ({ ...m, data: JSON.parse(m.data) })),
+      });
+      expect(answer?.results).toHaveLength(part.length);
+    }
     server.arrived.length = 0;
   }
 

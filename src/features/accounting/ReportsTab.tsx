@@ -15,6 +15,7 @@ import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode, useState } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { calendarAtom, localeAtom } from '../../app/providers/settings.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { formatDate, formatMoney } from '../../core/index.ts';
 import {
   accountLedger,
@@ -30,7 +31,6 @@ import { pickDate, showSnackBar } from '../../ui/overlay/index.ts';
 import { CardTile, PressableCard, SectionHeader, useActions } from '../../ui/parts/index.ts';
 import { writeClipboard } from '../../ui/platform/clipboard.ts';
 import { printHtml, reportHtml } from '../../ui/report/index.ts';
-import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
 import { accountNamer } from './chartRows.ts';
 import { EndText, MissingRatesBanner, TabBody } from './parts.tsx';
 import {

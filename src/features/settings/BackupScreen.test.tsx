@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerAtom } from '../../app/providers/services.ts';
-import { stopApp } from '../../ui/auth/auth.fixture.tsx';
+import { stopApp } from '../sign_in/auth.fixture.tsx';
 import { BackupScreen } from './BackupScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { type SignedIn, showScreen, signedIn } from './settings.fixture.tsx';

@@ -12,9 +12,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { NavigationType, useLocation } from 'react-router';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { backupAtom, ledgerAtom } from '../../app/providers/services.ts';
+import { NotFoundScreen } from '../../app/router/NotFoundScreen.tsx';
 import { navKindOf, useAppNavigation } from '../../app/router/navigation.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { NotFoundScreen } from '../../ui/NotFoundScreen.tsx';
 import { showSnackBar, useScreenContext } from '../../ui/overlay/index.ts';
 import {
   AppPage,
@@ -25,8 +26,7 @@ import {
   ProgressIcon,
   ResponsiveGrid,
 } from '../../ui/parts/index.ts';
-import { shareFiles } from '../../ui/share/index.ts';
-import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
+import { shareFiles } from '../../ui/platform/index.ts';
 import { type BackupFormat, backupFiles, NothingToExportError } from './backupFiles.ts';
 
 const _amber = '#F59E0B';

@@ -4,7 +4,7 @@ import { newTotpSecret, totpAt } from '../../../server/src/auth/totp.ts';
 import { ledgerAtom } from '../../app/providers/services.ts';
 import { Phase } from '../../app/session/Phase.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { holdRequests, input, stopApp, type } from '../../ui/auth/auth.fixture.tsx';
+import { holdRequests, input, stopApp, type } from '../sign_in/auth.fixture.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import {
   dialog,

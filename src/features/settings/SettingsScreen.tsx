@@ -36,6 +36,7 @@ import {
   themeModeControllerAtom,
 } from '../../app/providers/settings.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { useL10n } from '../../l10n/index.ts';
 import {
   AppPage,
@@ -48,7 +49,6 @@ import {
   useActions,
 } from '../../ui/parts/index.ts';
 import { showContactSupport } from '../../ui/share/index.ts';
-import { shopNameOf } from '../../ui/shell/shopNameOf.ts';
 import { TourKeys } from '../../ui/tour/index.ts';
 import { showLicences } from './licences.tsx';
 import { confirmLogout, languageName, pickLanguage } from './sessionActions.ts';

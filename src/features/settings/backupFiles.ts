@@ -1,5 +1,5 @@
 import { type BackupTables, backupBaseName, backupCsvs, backupJson } from '../../data/backup/index.ts';
-import type { SharedFile } from '../../ui/share/index.ts';
+import type { SharedFile } from '../../ui/platform/index.ts';
 
 export type BackupFormat = 'json' | 'csv';
 

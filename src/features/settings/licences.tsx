@@ -2,7 +2,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { reportToConsole } from '../../app/report.ts';
+import { reportToConsole } from '../../core/report.ts';
 import { useL10n } from '../../l10n/index.ts';
 import type { ScreenContext } from '../../ui/overlay/index.ts';
 import { showFullScreenPage } from '../../ui/parts/index.ts';

@@ -7,8 +7,8 @@ import { expect } from 'vitest';
 import type { SeedKind } from '../../../server/src/test_mode/seed.ts';
 import type { Seeded } from '../../data/sync/localServer.fixture.ts';
 import type { LanguageCode } from '../../l10n/index.ts';
-import { type AuthTest, freshApp } from '../../ui/auth/auth.fixture.tsx';
 import { renderScreen } from '../../ui/testing/renderScreen.fixture.tsx';
+import { type AuthTest, freshApp } from '../sign_in/auth.fixture.tsx';
 
 export interface SignedIn extends AuthTest {
   account: Seeded;

@@ -109,9 +109,15 @@ function askPassword(
 }
 
 /** The enrolment over the whole screen; resolves once it is closed, by its end or by Back. */
-function showEnrolment(context: ScreenContext, password: string): Promise<void> {
+function showEnrolment(context: ScreenContext, store: AppStore, password: string): Promise<void> {
   return showFullScreenPage(context, (close) => (
-    <MfaEnrolView password={password} offerLogout={false} onDone={async () => close()} onBack={close} />
+    <MfaEnrolView
+      enrolment={store.get(sessionControllerAtom)}
+      password={password}
+      offerLogout={false}
+      onDone={async () => close()}
+      onBack={close}
+    />
   ));
 }
 
@@ -124,7 +130,7 @@ export async function mfaOn(context: ScreenContext, store: AppStore): Promise<vo
   const t = context.texts;
   const answer = await askPassword(context, t.twoStepSignIn, t.twoStepOnPrompt, false);
   if (answer === null || answer.password === '' || !context.mounted) return;
-  await showEnrolment(context, answer.password);
+  await showEnrolment(context, store, answer.password);
   try {
     await store.get(sessionControllerAtom).refresh();
   } catch (err) {

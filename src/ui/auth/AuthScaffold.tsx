@@ -2,24 +2,28 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { localeControllerAtom } from '../../app/providers/settings.ts';
-import { type LanguageCode, languageNames, textDirection, useL10n } from '../../l10n/index.ts';
+import {
+  type ChooseLanguage,
+  type LanguageCode,
+  languageNames,
+  textDirection,
+  useChooseLanguage,
+  useL10n,
+} from '../../l10n/index.ts';
 import { safeAreaPadding } from '../safeArea.ts';
 import { useReportUnshown } from './useAuthForm.ts';
 
 // The menu lists Dari, Pashto, then English, each written in its own language.
 const _menuOrder: readonly LanguageCode[] = ['fa', 'ps', 'en'];
 
-function LanguageMenu() {
+function LanguageMenu({ chooseLanguage }: { chooseLanguage: ChooseLanguage }) {
   const t = useL10n();
-  const store = useStore();
   const reportUnshown = useReportUnshown();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (lang: LanguageCode) => {
     setAnchor(null);
-    store.get(localeControllerAtom).set(lang).catch(reportUnshown);
+    chooseLanguage(lang).catch(reportUnshown);
   };
   return (
     <>
@@ -67,6 +71,7 @@ export function AuthScaffold({
 }) {
   const theme = useTheme();
   const t = useL10n();
+  const chooseLanguage = useChooseLanguage();
   return (
     <Box
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
@@ -82,7 +87,7 @@ export function AuthScaffold({
           <Typography component="h1" sx={{ flexGrow: 1, minWidth: 0, py: 1, overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
-          <LanguageMenu />
+          {chooseLanguage && <LanguageMenu chooseLanguage={chooseLanguage} />}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', ...safeAreaPadding(16), paddingTop: '16px' }}>

@@ -1,10 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import SimCardDownloadOutlined from '@mui/icons-material/SimCardDownloadOutlined';
 import { Box, Button, Checkbox, CircularProgress, FormControlLabel, Typography } from '@mui/material';
-import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { sessionControllerAtom } from '../../app/providers/services.ts';
-import type { MfaSetupAnswer } from '../../app/session/index.ts';
 import { ApiException } from '../../data/api/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { QrView } from '../charts/index.ts';
@@ -31,6 +28,20 @@ export const recoveryCodesFileName = 'velmora-recovery-codes.txt';
 /** The saved file: every code on a line of its own, the last one ended too. */
 export const recoveryCodesFileText = (codes: readonly string[]) => `${codes.join('\n')}\n`;
 
+/** The two-step key of a new enrolment, for the authenticator app. */
+interface _EnrolmentKey {
+  otpauthUri: string;
+  secret: string;
+}
+
+/** What enrolment asks of the session: the app's session controller is one. */
+export interface MfaEnrolment {
+  mfaSetup(password?: string | null): Promise<_EnrolmentKey>;
+  mfaConfirm(code: string): Promise<string[]>;
+  mfaTest(code: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
 /** Only a key link an authenticator app takes is offered to one. */
 function _isOtpauth(uri: string): boolean {
   try {
@@ -45,28 +56,29 @@ function _isOtpauth(uri: string): boolean {
  * recovery codes, shown once; then an optional test with a fresh code. The stages only move forward.
  * `password` goes with the setup request when given; `onDone` ends the view ("Done", "Skip test").
  * `offerLogout` ends each stage with "Log out" (the forced enrolment after sign-in); `onBack` gives
- * the top bar a back arrow (the view opened over the settings).
+ * the top bar a back arrow (the view opened over the settings). `enrolment` is the session it enrols.
  */
 export function MfaEnrolView({
+  enrolment,
   password = null,
   onDone,
   offerLogout,
   onBack,
 }: {
+  enrolment: MfaEnrolment;
   password?: string | null;
   onDone: () => Promise<void>;
   offerLogout: boolean;
   onBack?: () => void;
 }) {
   const t = useL10n();
-  const store = useStore();
   const context = useScreenContext();
   const reportUnshown = useReportUnshown();
-  const session = () => store.get(sessionControllerAtom);
+  const session = () => enrolment;
   const form = useAuthForm<'code'>('mfa');
   const { shown } = form;
   const [code, setCode] = useState('');
-  const [setup, setSetup] = useState<MfaSetupAnswer | null>(null);
+  const [setup, setSetup] = useState<_EnrolmentKey | null>(null);
   const [codes, setCodes] = useState<string[] | null>(null);
   const [loading, setLoading] = useState(true);
   const [setupError, setSetupError] = useState<string | null>(null);
@@ -84,7 +96,7 @@ export function MfaEnrolView({
   const fetchSetup = useCallback(
     async (sent: string | null) => {
       try {
-        const answer = await store.get(sessionControllerAtom).mfaSetup(sent);
+        const answer = await enrolment.mfaSetup(sent);
         if (shown()) setSetup(answer);
       } catch (err) {
         if (!(err instanceof ApiException)) reportUnshown(err);
@@ -104,7 +116,7 @@ export function MfaEnrolView({
         if (shown()) setLoading(false);
       }
     },
-    [store, shown, context, reportUnshown],
+    [enrolment, shown, context, reportUnshown],
   );
 
   // One setup request per opening: each makes a new key, and only the last one counts.

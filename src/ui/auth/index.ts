@@ -1,7 +1,9 @@
-export { ChangePasswordScreen } from './ChangePasswordScreen.tsx';
-export { LoginScreen } from './LoginScreen.tsx';
-export { MfaEnrolView } from './MfaEnrolView.tsx';
-export { MfaScreen } from './MfaScreen.tsx';
-export { RecoverScreen } from './RecoverScreen.tsx';
-export { RecoveryCodeScreen } from './RecoveryCodeScreen.tsx';
-export { RegisterScreen } from './RegisterScreen.tsx';
+export { AuthScaffold } from './AuthScaffold.tsx';
+export { copyAndClear } from './copyAndClear.ts';
+export {
+  type MfaEnrolment,
+  MfaEnrolView,
+  recoveryCodesFileName,
+  recoveryCodesFileText,
+} from './MfaEnrolView.tsx';
+export { useAuthForm, useReportUnshown } from './useAuthForm.ts';

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useRef } from 'react';
-import { useElementWidth } from '../shell/useElementWidth.ts';
+import { useElementWidth } from '../useElementWidth.ts';
 import { paintCanvas, useCanvasPaint } from './canvas.ts';
 import { type BarChartGeometry, type BarSeries, barChartGeometry } from './geometry.ts';
 

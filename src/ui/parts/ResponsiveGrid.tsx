@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { Children, type ReactNode, useRef } from 'react';
-import { useElementWidth } from '../shell/useElementWidth.ts';
+import { useElementWidth } from '../useElementWidth.ts';
 
 export interface GridLayout {
   columns: number;

@@ -1,9 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BottomBar } from '../shell/BottomBar.tsx';
-import { mainNavItems } from '../shell/mainNav.ts';
-import { NavRail } from '../shell/NavRail.tsx';
-import { TopBar } from '../shell/TopBar.tsx';
+import { BottomBar } from '../../features/shell/BottomBar.tsx';
+import { mainNavItems } from '../../features/shell/mainNav.ts';
+import { NavRail } from '../../features/shell/NavRail.tsx';
+import { TopBar } from '../../features/shell/TopBar.tsx';
 import { renderScreen } from '../testing/renderScreen.fixture.tsx';
 import { allTourKeys, TourKey, TourKeys, tourProps } from './TourKeys.ts';
 

@@ -9,8 +9,8 @@ import {
   HeldTotals,
   serverRows,
   serverTotals,
-} from './checks.ts';
-import { SimDevice } from './device.ts';
+} from './checks.fixture.ts';
+import { SimDevice } from './device.fixture.ts';
 
 let server: LocalServer;
 let device: SimDevice;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Prng } from './prng.ts';
+import { Prng } from './prng.fixture.ts';
 import {
   failureText,
   heldText,
@@ -8,7 +8,7 @@ import {
   type SimulationReport,
   summary,
   totalsText,
-} from './simulation.ts';
+} from './simulation.fixture.ts';
 
 // `npm test` runs a handful of seeds. `npm run soak` runs many more and prints every seed with its
 // writes and faults, then what held over all of them; SEEDS, FIRST_SEED, STEPS and DEVICES change

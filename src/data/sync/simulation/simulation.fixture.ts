@@ -14,11 +14,11 @@ import {
   HeldTotals,
   serverRows,
   serverTotals,
-} from './checks.ts';
-import { SimDevice } from './device.ts';
-import { type NetFault, Network } from './network.ts';
-import { type OpContext, type OperationName, operations, operationWeights } from './operations.ts';
-import { Prng } from './prng.ts';
+} from './checks.fixture.ts';
+import { SimDevice } from './device.fixture.ts';
+import { type NetFault, Network } from './network.fixture.ts';
+import { type OpContext, type OperationName, operations, weightsFor } from './operations.fixture.ts';
+import { Prng } from './prng.fixture.ts';
 
 export interface SimulationOptions {
   seed: number;
@@ -106,6 +106,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     setTime(now);
     const owner = await server.seed('owner');
     const shopId = owner.shopId as string;
+    // The shop keeps its books, so the owner and the accountant may write journals.
+    server.db.prepare('UPDATE shops SET accounting_mode = 1 WHERE id = ?').run(shopId);
     for (const [i, role] of roles.slice(0, deviceCount).entries()) {
       const account = role === 'owner' ? owner : await server.seed(role, { shopId });
       const { token } = await server.login(account);
@@ -118,7 +120,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
     let step = 0;
     const write = async (device: SimDevice, ctx: OpContext, depth: string) => {
-      const name = opRng.weighted(operationWeights);
+      const name = opRng.weighted(weightsFor(device.name));
       try {
         const what = await operations[name](ctx);
         bump(report.ops, name);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Phase } from '../../app/session/Phase.ts';
-import { SessionState } from '../../app/session/SessionState.ts';
 import type { JsonObject } from '../../core/json.ts';
+import { Phase } from './Phase.ts';
+import { SessionState } from './SessionState.ts';
 import { shopNameOf } from './shopNameOf.ts';
 
 describe('shopNameOf', () => {

@@ -5,8 +5,7 @@ import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { normalizePhone, validatePhone } from '../validators/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
 import {
   AuthForm,
   ErrorText,
@@ -15,8 +14,9 @@ import {
   PhoneField,
   passwordLengthRule,
   SubmitEnd,
-} from './fields.tsx';
-import { useAuthForm } from './useAuthForm.ts';
+} from '../../ui/auth/fields.tsx';
+import { useAuthForm } from '../../ui/auth/useAuthForm.ts';
+import { normalizePhone, validatePhone } from '../../ui/validators/index.ts';
 import { useReplaceTo } from './useReplaceTo.ts';
 
 const _noticeAtom = selectAtom(sessionStateAtom, (s) => s.notice);

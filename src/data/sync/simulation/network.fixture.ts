@@ -4,7 +4,7 @@
 import type { Faults, FaultKind as ServerFault } from '../../../../server/src/test_mode/faults.ts';
 import type { FetchFn } from '../../api/ApiClient.ts';
 import { ApiException } from '../../api/ApiException.ts';
-import type { Prng } from './prng.ts';
+import type { Prng } from './prng.fixture.ts';
 
 export const pushPath = '/v1/sync/push';
 export const pullPath = '/v1/sync/pull';

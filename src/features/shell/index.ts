@@ -1,4 +1,3 @@
 export { AppShell } from './AppShell.tsx';
 export { mainNavIndex, matchesRoute } from './mainNav.ts';
 export { OfflineBanner } from './OfflineBanner.tsx';
-export { shopNameOf } from './shopNameOf.ts';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { toLatinDigits } from '../../core/index.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { fieldErrorText, validatePin } from '../validators/index.ts';
+import { fieldErrorText, validatePin } from '../../ui/validators/index.ts';
 import { PinError, PinField, PinScaffold, PinSubmitButton } from './PinParts.tsx';
 import { usePinSubmit } from './usePinSubmit.ts';
 

@@ -3,16 +3,16 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { rightsAtom, sessionStateAtom } from '../../app/providers/atoms.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
+import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { snackBarFloor } from '../overlay/index.ts';
-import { AppPage } from '../parts/AppPage.tsx';
+import { snackBarFloor } from '../../ui/overlay/index.ts';
+import { AppPage } from '../../ui/parts/AppPage.tsx';
+import { useElementWidth } from '../../ui/useElementWidth.ts';
 import { BottomBar } from './BottomBar.tsx';
 import { mainNavIndex, mainNavItems, railExtras, railSelectedIndex, shellLayoutFor } from './mainNav.ts';
 import { NavRail } from './NavRail.tsx';
 import { OfflineBanner } from './OfflineBanner.tsx';
-import { shopNameOf } from './shopNameOf.ts';
 import { TopBar } from './TopBar.tsx';
-import { useElementWidth } from './useElementWidth.ts';
 
 /**
  * The frame around the pages of a shop user's four branches: the top bar, the offline strip and the

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useAppNavigation } from '../app/router/navigation.ts';
-import { useL10n } from '../l10n/index.ts';
-import { safeAreaPadding } from './safeArea.ts';
+import { useL10n } from '../../l10n/index.ts';
+import { safeAreaPadding } from '../../ui/safeArea.ts';
+import { useAppNavigation } from './navigation.ts';
 
 /** For a path that matches no page, and for a record or topic that does not exist. */
 export function NotFoundScreen() {

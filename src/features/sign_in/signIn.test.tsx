@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { Phase } from '../../app/session/Phase.ts';
 import { SessionState } from '../../app/session/SessionState.ts';
-import { FieldError } from '../validators/index.ts';
+import { passwordLengthRule } from '../../ui/auth/fields.tsx';
+import { FieldError } from '../../ui/validators/index.ts';
 import {
   type AuthTest,
   fieldMessage,
@@ -17,7 +18,6 @@ import {
   tap,
   type,
 } from './auth.fixture.tsx';
-import { passwordLengthRule } from './fields.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 import { RecoverScreen } from './RecoverScreen.tsx';
 import { RegisterScreen } from './RegisterScreen.tsx';

@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { trimText } from '../../core/text.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { normalizePhone, validatePhone } from '../validators/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
 import {
   AuthForm,
   faultText,
@@ -15,8 +14,9 @@ import {
   requiredRule,
   SubmitEnd,
   useNewPassword,
-} from './fields.tsx';
-import { useAuthForm } from './useAuthForm.ts';
+} from '../../ui/auth/fields.tsx';
+import { useAuthForm } from '../../ui/auth/useAuthForm.ts';
+import { normalizePhone, validatePhone } from '../../ui/validators/index.ts';
 import { useReplaceTo } from './useReplaceTo.ts';
 
 type _Field = 'phone' | 'code' | 'password' | 'confirm';

@@ -1,5 +1,5 @@
-import type { SessionState } from '../../app/session/SessionState.ts';
 import { isJsonObject } from '../../core/json.ts';
+import type { SessionState } from './SessionState.ts';
 
 /** The current shop's name from the session map, or `fallback` when there is none or it is empty. */
 export function shopNameOf(session: SessionState, fallback: string): string {

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTotpSecret, totpAt } from '../../../server/src/auth/totp.ts';
 import { Phase } from '../../app/session/Phase.ts';
+import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
 import { installFakeClipboard } from '../../ui/testing/fakeClipboard.fixture.ts';
 import {
   type AuthTest,
@@ -17,7 +18,6 @@ import {
   type,
 } from './auth.fixture.tsx';
 import { ChangePasswordScreen } from './ChangePasswordScreen.tsx';
-import { MfaEnrolView } from './MfaEnrolView.tsx';
 import { MfaScreen } from './MfaScreen.tsx';
 import { RecoveryCodeScreen } from './RecoveryCodeScreen.tsx';
 
@@ -231,7 +231,13 @@ describe('MfaEnrolView', () => {
     // As the settings page opens it: with the password, a back arrow and no Log out.
     showPage(
       test.app,
-      <MfaEnrolView password="kabul-river-2024" onDone={async () => {}} offerLogout={false} onBack={back} />,
+      <MfaEnrolView
+        enrolment={test.app.session}
+        password="kabul-river-2024"
+        onDone={async () => {}}
+        offerLogout={false}
+        onBack={back}
+      />,
     );
     expect(await screen.findByRole('img', { name: 'QR code for your authenticator app' })).toBeTruthy();
     expect(screen.getByText('JBSWY3DPEHPK3PXP')).toBeTruthy();
@@ -245,7 +251,15 @@ describe('MfaEnrolView', () => {
     const test = await signedIn('owner');
     const sent = () => test.server.to('/v1/auth/mfa/setup').map((r) => r.body?.password);
     // Setting it up from the settings needs the password; a wrong one is refused as a password.
-    showPage(test.app, <MfaEnrolView password="wrong" onDone={async () => {}} offerLogout={false} />);
+    showPage(
+      test.app,
+      <MfaEnrolView
+        enrolment={test.app.session}
+        password="wrong"
+        onDone={async () => {}}
+        offerLogout={false}
+      />,
+    );
     expect(await screen.findByText('Current password is wrong')).toBeTruthy();
     setLocale(test.app, 'ps');
     expect(screen.getByText('Current password is wrong')).toBeTruthy();

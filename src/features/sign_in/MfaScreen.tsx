@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
-import { CodeForm, codeText, requiredRule } from './fields.tsx';
-import { MfaEnrolView } from './MfaEnrolView.tsx';
-import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
+import { CodeForm, codeText, requiredRule } from '../../ui/auth/fields.tsx';
+import { MfaEnrolView } from '../../ui/auth/MfaEnrolView.tsx';
+import { useAuthForm, useReportUnshown } from '../../ui/auth/useAuthForm.ts';
 
 const _mfaAtom = selectAtom(sessionStateAtom, (s) => s.mfa);
 
@@ -17,7 +17,13 @@ export function MfaScreen() {
   const store = useStore();
   const mfa = useAtomValue(_mfaAtom);
   if (mfa === 'setup') {
-    return <MfaEnrolView onDone={() => store.get(sessionControllerAtom).mfaDone()} offerLogout />;
+    return (
+      <MfaEnrolView
+        enrolment={store.get(sessionControllerAtom)}
+        onDone={() => store.get(sessionControllerAtom).mfaDone()}
+        offerLogout
+      />
+    );
   }
   return <MfaVerifyForm />;
 }

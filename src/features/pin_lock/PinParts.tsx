@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, CircularProgress, TextField, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/index.ts';
-import { safeAreaPadding } from '../safeArea.ts';
+import { safeAreaPadding } from '../../ui/safeArea.ts';
 
 /** A PIN is four to six digits; longer input never reaches the field. */
 export const pinMaxLength = 6;

@@ -1,5 +1,7 @@
 // What must hold once the network has healed and every device has synchronised until nothing moves.
 // Each check returns the faults it found as lines of text; an empty list means it held.
+import type { Role } from '../../../../server/src/auth/accounts.ts';
+import { unreadEntities } from '../../../../server/src/auth/rights.ts';
 import type { ServerDb } from '../../../../server/src/db.ts';
 import { type Change, type StoredRow, toChange } from '../../../../server/src/sync/rows.ts';
 import { _local, type EntitySpec, entitySpec, fieldOf } from '../../db/columns.ts';
@@ -11,7 +13,7 @@ import { balancesOf } from '../../ledger/balances.ts';
 import { Payroll } from '../../payroll/Payroll.ts';
 import { firstOf } from '../../service/live.ts';
 import { supplierBalancesOf } from '../../trade/supplierBalances.ts';
-import type { QueuedWrite, SimDevice } from './device.ts';
+import type { QueuedWrite, SimDevice } from './device.fixture.ts';
 
 /** A row of the server's table of synchronised rows, as the pull hands it out. */
 export type ServerRow = Change;
@@ -91,7 +93,10 @@ export async function checkRows(device: SimDevice, server: readonly ServerRow[])
   const local = await deviceRows(device);
   const refused = await refusedOn(device);
   const onServer = new Set<string>();
+  // The server keeps from a member what no page of its role reads.
+  const unread = new Set(unreadEntities({ role: device.name as Role }));
   for (const row of server) {
+    if (unread.has(row.entity)) continue;
     const key = keyOf(row.entity, row.id);
     onServer.add(key);
     const mine = local.get(key);
@@ -320,7 +325,10 @@ export function serverTotals(server: readonly ServerRow[]): Totals {
 
 export async function checkTotals(device: SimDevice, expected: Totals): Promise<string[]> {
   const mine = await deviceTotals(device);
+  // Staff are not sent the payroll.
+  const unread = unreadEntities({ role: device.name as Role });
   return (Object.keys(expected) as (keyof Totals)[])
+    .filter((k) => !(k === 'payroll' && unread.includes('payrollTxns')))
     .filter((k) => mine[k] !== expected[k])
     .map((k) => `${device.name}'s ${k} ${mine[k]} differ from the server's ${expected[k]}`);
 }

@@ -3,8 +3,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { FieldError } from '../validators/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
 import {
   AuthForm,
   faultText,
@@ -12,8 +11,9 @@ import {
   PasswordField,
   SubmitEnd,
   useNewPassword,
-} from './fields.tsx';
-import { useAuthForm } from './useAuthForm.ts';
+} from '../../ui/auth/fields.tsx';
+import { useAuthForm } from '../../ui/auth/useAuthForm.ts';
+import { FieldError } from '../../ui/validators/index.ts';
 
 type _Field = 'current' | 'password' | 'confirm';
 

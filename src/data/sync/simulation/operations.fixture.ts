@@ -17,8 +17,8 @@ import {
 } from '../../db/schema.ts';
 import { firstOf } from '../../service/live.ts';
 import type { DocLine } from '../../trade/documents.ts';
-import type { SimDevice } from './device.ts';
-import type { Prng } from './prng.ts';
+import type { SimDevice } from './device.fixture.ts';
+import type { Prng } from './prng.fixture.ts';
 
 export interface OpContext {
   device: SimDevice;
@@ -103,6 +103,23 @@ async function locationIds(ctx: OpContext, atLeast: number): Promise<string[]> {
 function newLocation(ctx: OpContext): Promise<string> {
   const kind = ctx.rng.pick(['shop', 'storage']);
   return ctx.device.inventory.saveLocation({ name: `${kind} ${ctx.serial()}`, kind });
+}
+
+const managesShop = (ctx: OpContext) => ctx.device.name !== 'staff';
+
+/**
+ * A product and a location to restock or count. Staff add neither, so they pick among those they
+ * have, or find none.
+ */
+async function stockSpot(ctx: OpContext): Promise<{ productId: string; locationId: string } | null> {
+  if (managesShop(ctx)) {
+    const locationId = ctx.rng.pick(await locationIds(ctx, 1));
+    return { locationId, productId: await productId(ctx) };
+  }
+  const places = await ids(ctx, 'SELECT id FROM locations WHERE deleted = 0 ORDER BY rowid');
+  const goods = await ids(ctx, 'SELECT id FROM products WHERE deleted = 0 ORDER BY rowid');
+  if (places.length === 0 || goods.length === 0) return null;
+  return { locationId: ctx.rng.pick(places), productId: ctx.rng.pick(goods) };
 }
 
 async function supplier(ctx: OpContext) {
@@ -288,8 +305,9 @@ export const operations = {
     return `location ${short(await newLocation(ctx))}`;
   },
   async restock(ctx) {
-    const at = ctx.rng.pick(await locationIds(ctx, 1));
-    const id = await ctx.device.inventory.restock(await productId(ctx), at, ctx.rng.int(1, 50));
+    const spot = await stockSpot(ctx);
+    if (!spot) return credit(ctx);
+    const id = await ctx.device.inventory.restock(spot.productId, spot.locationId, ctx.rng.int(1, 50));
     return `restock ${short(id)}`;
   },
   async adjust(ctx) {
@@ -306,8 +324,9 @@ export const operations = {
     return `transfer ${short(from)} → ${short(to)}`;
   },
   async count(ctx) {
-    const at = ctx.rng.pick(await locationIds(ctx, 1));
-    const id = await ctx.device.inventory.count(await productId(ctx), at, ctx.rng.int(0, 60));
+    const spot = await stockSpot(ctx);
+    if (!spot) return credit(ctx);
+    const id = await ctx.device.inventory.count(spot.productId, spot.locationId, ctx.rng.int(0, 60));
     return `count ${short(id)}`;
   },
   paySupplier,
@@ -427,3 +446,23 @@ export const operationWeights: Readonly<Record<OperationName, number>> = {
   journal: 1,
   refusedEntry: 1,
 };
+
+// What the pages open to staff let them write: customers and their credit and payments, the cash
+// count, restocks and counts (and the entry the server refuses, which any device may hold).
+const staffOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'addCustomer',
+  'credit',
+  'payment',
+  'cashCount',
+  'restock',
+  'count',
+  'refusedEntry',
+]);
+
+/** How often a device of this role makes each write; a role never makes what its pages do not offer. */
+export function weightsFor(role: string): Readonly<Partial<Record<OperationName, number>>> {
+  if (role !== 'staff') return operationWeights;
+  return Object.fromEntries(
+    Object.entries(operationWeights).filter(([name]) => staffOperations.has(name as OperationName)),
+  );
+}

@@ -5,11 +5,11 @@ import { useState } from 'react';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
 import { sessionControllerAtom } from '../../app/providers/services.ts';
 import { useL10n } from '../../l10n/index.ts';
-import { useScreenContext } from '../overlay/index.ts';
-import { AuthScaffold } from './AuthScaffold.tsx';
-import { copyAndClear } from './copyAndClear.ts';
-import { SecretText, SubmitButton } from './fields.tsx';
-import { useAuthForm, useReportUnshown } from './useAuthForm.ts';
+import { AuthScaffold } from '../../ui/auth/AuthScaffold.tsx';
+import { copyAndClear } from '../../ui/auth/copyAndClear.ts';
+import { SecretText, SubmitButton } from '../../ui/auth/fields.tsx';
+import { useAuthForm, useReportUnshown } from '../../ui/auth/useAuthForm.ts';
+import { useScreenContext } from '../../ui/overlay/index.ts';
 
 const _codeAtom = selectAtom(sessionStateAtom, (s) => s.recoveryCode);
 

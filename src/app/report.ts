@@ -1,1 +1,0 @@
-export { type ReportFailure, reportToConsole } from '../core/report.ts';
