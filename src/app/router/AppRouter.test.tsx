@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryDb } from '../../data/testing/testDb.fixture.ts';
+import { OverlayHost } from '../../ui/overlay/index.ts';
 import { sessionStateAtom } from '../providers/atoms.ts';
 import { createAppStore } from '../providers/createAppStore.ts';
 import { dbAtom } from '../providers/services.ts';
@@ -57,7 +58,9 @@ function start(path: string, session: SessionState, strict = false): AppStore {
     <Provider store={store}>
       <AppFrame>
         <MemoryRouter initialEntries={[path]}>
-          <AppRouter />
+          <OverlayHost>
+            <AppRouter />
+          </OverlayHost>
           <Probe />
         </MemoryRouter>
       </AppFrame>
@@ -269,7 +272,7 @@ describe('full-screen pages that stack', () => {
     ['/trade/bills/new', '/trade', 'Trade'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
     ['/inventory/import', '/inventory', 'Stock'],
-    ['/accounting/journals/new', '/accounting', 'Accounting'],
+    ['/accounting/journals/new', '/accounting', 'New journal'],
   ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
     start(parent, ready(shopMap));
     const below = shownPage();
