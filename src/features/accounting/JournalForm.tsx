@@ -3,7 +3,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import { Box, Button, Divider, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { rightsAtom } from '../../app/providers/atoms.ts';
 import { accountingAtom } from '../../app/providers/services.ts';
 import { calendarAtom, localeAtom } from '../../app/providers/settings.ts';
@@ -47,7 +47,8 @@ function today(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
-function LineRow({
+// Memoised: typing in one line redraws that line and the totals, not all fifty.
+const LineRow = memo(function LineRow({
   line,
   choices,
   allowed,
@@ -63,7 +64,7 @@ function LineRow({
   /** Whether Save was pressed, so an empty account shows its message. */
   checked: boolean;
   onChange: (line: DraftLine) => void;
-  onRemove: () => void;
+  onRemove: (id: number) => void;
 }) {
   const t = useL10n();
   const wide = useIsWide();
@@ -98,7 +99,7 @@ function LineRow({
     </TextField>
   );
   const remove = removable && (
-    <IconButton aria-label={t.removeLine} onClick={onRemove} sx={{ flex: 'none', mt: '8px' }}>
+    <IconButton aria-label={t.removeLine} onClick={() => onRemove(line.id)} sx={{ flex: 'none', mt: '8px' }}>
       <DeleteOutline />
     </IconButton>
   );
@@ -123,7 +124,7 @@ function LineRow({
       )}
     </Box>
   );
-}
+});
 
 /**
  * A balanced manual journal of 2 to 50 lines on a day up to today, written at noon of that day in the
@@ -150,8 +151,8 @@ export function JournalFormScreen() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
 
-  const choices = accountChoices(books.value);
-  const allowed = new Set(choices.map((c) => c.key));
+  const choices = useMemo(() => accountChoices(books.value), [books.value]);
+  const allowed = useMemo(() => new Set(choices.map((c) => c.key)), [choices]);
   const totals = journalTotals(lines);
 
   const pick = run('picking a date failed', async () => {
@@ -197,8 +198,11 @@ export function JournalFormScreen() {
     }
   });
 
-  const change = (line: DraftLine) => setLines((all) => all.map((l) => (l.id === line.id ? line : l)));
-  const remove = (id: number) => setLines((all) => all.filter((l) => l.id !== id));
+  const change = useCallback(
+    (line: DraftLine) => setLines((all) => all.map((l) => (l.id === line.id ? line : l))),
+    [],
+  );
+  const remove = useCallback((id: number) => setLines((all) => all.filter((l) => l.id !== id)), []);
   const addLine = () =>
     setLines((all) =>
       all.length >= maxJournalLines
@@ -248,7 +252,7 @@ export function JournalFormScreen() {
               removable={lines.length >= 3}
               checked={checked}
               onChange={change}
-              onRemove={() => remove(line.id)}
+              onRemove={remove}
             />
           ))}
           {lines.length < maxJournalLines && (

@@ -1,7 +1,7 @@
 // The accounting page and the journal form over a real database in memory, for the component tests:
 // a signed-in member with the role and accounting mode the test gives, the accounting service the
 // page uses, and the usual ways of reaching into the page and its sheets.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { sessionStateAtom } from '../../app/providers/atoms.ts';
@@ -94,4 +94,20 @@ export function optionsOf(scope: HTMLElement, label: string, index = 0): string[
 export function shownIn(scope: HTMLElement, label: string, index = 0): string {
   const box = within(scope).getAllByRole('combobox', { name: label, hidden: true })[index];
   return box?.textContent?.replace(/\u200b/g, '') ?? '';
+}
+
+/**
+ * Waits until `check` passes, trying again every 20 ms for up to 2 s. For checks that open a menu:
+ * `waitFor` would rerun them on every change they make themselves and never let the page's data in.
+ */
+export async function eventually(check: () => void): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (i >= 100) throw err;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+  }
 }
