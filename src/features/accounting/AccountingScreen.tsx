@@ -2,7 +2,7 @@ import Add from '@mui/icons-material/Add';
 import BookOutlined from '@mui/icons-material/BookOutlined';
 import { Box, Button, Fab } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { rightsAtom } from '../../app/providers/atoms.ts';
 import { accountingAtom } from '../../app/providers/services.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
@@ -18,6 +18,7 @@ import { chartRows } from './chartRows.ts';
 import { JournalsTab } from './JournalsTab.tsx';
 import { EndText, MissingRatesBanner, TabBody } from './parts.tsx';
 import { ReportsTab } from './ReportsTab.tsx';
+import { useScrollerHeight } from './scrollerHeight.ts';
 
 /** Where the journal form opens, over the accounting page. */
 export const journalFormPath = '/accounting/journals/new';
@@ -109,6 +110,8 @@ function BooksPage() {
   const view = useAtomValue(booksViewAtom);
   const books = useLive(() => view, [view]);
   const [tab, setTab] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  const fill = useScrollerHeight(root);
   const tabs = [t.accountsTab, t.journalsTab, t.reportsTab];
   const fab =
     tab === 0 ? (
@@ -127,7 +130,16 @@ function BooksPage() {
       </Fab>
     ) : null;
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flexGrow: 1 }}>
+    <Box
+      ref={root}
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flexGrow: 1,
+        minHeight: fill > 0 ? `${fill}px` : undefined,
+      }}
+    >
       <PageBar
         title={t.accounting}
         actions={<HelpButton id="accounting" />}

@@ -93,7 +93,8 @@ const LineRow = memo(function LineRow({
     >
       {choices.map((c) => (
         <MenuItem key={c.key} value={c.key}>
-          {c.label}
+          {/* A code and an English name read left to right, a Dari name right to left. */}
+          <bdi dir="auto">{c.label}</bdi>
         </MenuItem>
       ))}
     </TextField>

@@ -213,12 +213,12 @@ function LedgerAccountField({
     >
       {[...defaultAccounts].map(([code, name]) => (
         <MenuItem key={code} value={code}>
-          {`${code} ${name}`}
+          <bdi dir="auto">{`${code} ${name}`}</bdi>
         </MenuItem>
       ))}
       {books.accounts.map((a) => (
         <MenuItem key={a.id} value={a.id}>
-          {`${a.code} ${a.name}`}
+          <bdi dir="auto">{`${a.code} ${a.name}`}</bdi>
         </MenuItem>
       ))}
     </TextField>
