@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Accounting } from '../../data/accounting/index.ts';
 import { journals } from '../../data/db/index.ts';
 import { flagDeleted } from '../../data/testing/testDb.fixture.ts';
 import { AccountingScreen } from './AccountingScreen.tsx';
 import { dialog, dialogsGone, memberStore, page, show, tap, type } from './screen.fixture.tsx';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const tabs = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 const cardTitles = () =>
@@ -54,7 +58,8 @@ describe('the page', () => {
     expect(screen.getByRole('button', { name: 'Add account' })).toBeTruthy();
   });
 
-  it('changes the floating button with the tab, and none on the reports', async () => {
+  it('changes the floating button with the tab, and none on the reports; the books open once', async () => {
+    const watch = vi.spyOn(Accounting.prototype, 'watchBooks');
     show(memberStore(), <AccountingScreen />);
     await screen.findByText('Cash');
     const fab = () =>
@@ -66,6 +71,7 @@ describe('the page', () => {
     expect(fab()).toEqual([]);
     fireEvent.click(screen.getByRole('tab', { name: 'Accounts' }));
     expect(fab()).toEqual(['Add account']);
+    expect(watch).toHaveBeenCalledTimes(1);
   });
 
   it('names the currencies without a rate over every tab', async () => {
