@@ -62,6 +62,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/v1\//],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served by it from then on, so an app opened once
+        // already starts again without the network.
+        clientsClaim: true,
       },
     }),
     precompressed(),

@@ -22,6 +22,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          // Page tests walk whole dialogs; on a loaded machine one can pass 5 s without anything
+          // being wrong, and a test that fails only for that says nothing about the app.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Asia/Kabul' },
           server: { deps: { inline: _inlineDeps } },

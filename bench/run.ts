@@ -7,6 +7,7 @@ import { hiddenPages } from './hiddenPages.ts';
 import { liveViews } from './liveViews.ts';
 import { type Figure, table } from './measure.ts';
 import { serverPush } from './server.ts';
+import { stockViews } from './stockViews.ts';
 import { pullApply, storeWrites } from './writes.ts';
 
 async function browser(): Promise<Figure[]> {
@@ -20,6 +21,7 @@ const benchmarks: readonly [string, () => Promise<Figure[]>][] = [
   ['pull apply', pullApply],
   ['live views', liveViews],
   ['hidden pages', hiddenPages],
+  ['stock views', stockViews],
   ['books', booksLoad],
   ['server push', serverPush],
   ['browser', browser],
@@ -37,7 +39,9 @@ const keepAlive = setInterval(() => {}, 60_000);
 try {
   console.log(`Machine: ${machine()}\n`);
   const figures: Figure[] = [];
-  for (const [name, run] of benchmarks) {
+  // Names given on the command line (`npm run bench -- "stock views"`) run only those benchmarks.
+  const only = process.argv.slice(2);
+  for (const [name, run] of benchmarks.filter(([name]) => only.length === 0 || only.includes(name))) {
     const start = performance.now();
     console.error(`${name}…`);
     try {

@@ -37,7 +37,10 @@ async function fitsWidth(page: Page) {
         const box = el.getBoundingClientRect();
         return box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1);
       })
-      .map((el) => `${el.tagName}.${el.className} ${Math.round(el.getBoundingClientRect().left)}..${Math.round(el.getBoundingClientRect().right)}`)
+      .map(
+        (el) =>
+          `${el.tagName}.${el.className} ${Math.round(el.getBoundingClientRect().left)}..${Math.round(el.getBoundingClientRect().right)}`,
+      )
       .slice(0, 12),
   );
   expect(overflow).toEqual([]);

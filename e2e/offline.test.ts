@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { controls, password, url } from './journey.ts';
+import { fa } from '../src/l10n/fa.ts';
+import { controls, newPhone, password, seed, url } from './journey.ts';
 
 const pin = '1357';
 
@@ -105,4 +106,37 @@ test('an entry made while the server is out of reach survives a reload and is se
   ]);
   expect(changes[0]?.data).toMatchObject({ name: 'نادیه' });
   expect(changes[1]?.data).toMatchObject({ customerId, kind: 'credit', amount: 2500, currency: 'AFN' });
+});
+
+test('an app opened once starts again without the network, at the sign-in page and, signed in, in the shell', async ({
+  page,
+  context,
+}) => {
+  const { phone } = await seed(page, 'owner', newPhone('707'));
+
+  // The first visit: the worker takes this very page over as soon as it is active, with no reload.
+  await page.goto(url());
+  await expect(page).toHaveURL(/\/login$/);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: fa.logIn, exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await controls(page, 'login', phone, password);
+  await expect(page).toHaveURL(/\/pin-setup$/);
+  await controls(page, 'setPin', pin);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await controls(page, 'synced');
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/lock$/);
+  await controls(page, 'unlock', pin);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('banner').getByText('دکان نادیه')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeVisible();
 });

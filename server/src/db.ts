@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './schema.ts';
+import { ensureDeliveries } from './sync/deliveries.ts';
 
 export type ServerDb = Database.Database;
 
@@ -73,6 +74,7 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   db.pragma('synchronous = FULL');
   try {
     migrate(db);
+    ensureDeliveries(db);
   } catch (err) {
     db.close();
     throw err;

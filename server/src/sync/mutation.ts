@@ -48,6 +48,19 @@ export function rowData(entity: string, fields: readonly FieldSpec[], data: unkn
   return row;
 }
 
+// Delivery keys are made by the app, one per outbox entry; anything printable and short is taken.
+const keyPattern = /^[\x21-\x7e]{1,100}$/;
+
+/**
+ * The delivery key of a pushed mutation: undefined when it has none (it is applied as it stands),
+ * null when the key is there but is not a short printable text.
+ */
+export function deliveryKeyOf(raw: unknown): string | null | undefined {
+  if (!isJsonObject(raw) || !Object.hasOwn(raw, 'key')) return undefined;
+  const { key } = raw as JsonObject;
+  return typeof key === 'string' && keyPattern.test(key) ? key : null;
+}
+
 /** Reads one pushed mutation; null when it is malformed in any way. */
 export function parseMutation(raw: unknown): Mutation | null {
   if (!isJsonObject(raw)) return null;

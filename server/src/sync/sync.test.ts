@@ -441,6 +441,158 @@ describe('shop rules', () => {
   });
 });
 
+describe('delivery keys', () => {
+  const keyed = <T extends object>(key: unknown, mutation: T) => ({ ...mutation, key });
+  const rowOf = (id: string) =>
+    t.db.prepare('SELECT version, data, seq FROM sync_rows WHERE id = ?').get(id) as
+      | { version: number; data: string; seq: number }
+      | undefined;
+
+  it('answers a delivery sent again with its first answer and writes nothing', async () => {
+    const { token } = await registerOwner(t);
+    const batch = [
+      keyed('dev-a.1', customer('c1', 'Karim')),
+      keyed('dev-a.2', txn('t1', 'c1', 'credit', 500)),
+      keyed('dev-a.3', { entity: 'customers', op: 'delete', id: 'c1' }),
+      keyed('dev-a.4', { ...customer('c2'), op: 'nope' }),
+    ];
+    const first = await push(token, batch);
+    expect(statuses(first)).toEqual(['applied', 'applied', 'rejected:not_settled', 'rejected:validation']);
+    const { next } = (await pull(token)).body;
+    t.test.clock.advance(5000);
+    const again = await push(token, batch);
+    expect(again.body).toEqual(first.body);
+    // Not even announced again: nothing of the shop moved.
+    expect((await pull(token, next)).body.changes).toEqual([]);
+    // The same key twice in one batch is one delivery too.
+    const twice = await push(token, [
+      keyed('dev-a.5', customer('c3', 'Once')),
+      keyed('dev-a.5', customer('c3', 'Twice')),
+    ]);
+    expect(statuses(twice)).toEqual(['applied', 'applied']);
+    expect(JSON.parse(rowOf('c3')?.data ?? '{}').name).toBe('Once');
+  });
+
+  it('applies two deliveries of the same data, and a mutation without a key as it stands', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [keyed('k1', move('m1', 'restock', 10)), keyed('k2', customer('c1', 'Karim'))]);
+    const { next } = (await pull(token)).body;
+    // A second delivery of an unchanged row keeps its version but is announced again.
+    expect(statuses(await push(token, [keyed('k3', customer('c1', 'Karim'))]))).toEqual(['applied']);
+    const page = (await pull(token, next)).body;
+    expect(page.changes.map((c: { id: string; version: number }) => [c.id, c.version])).toEqual([['c1', 1]]);
+    await push(token, [keyed('k4', customer('c1', 'Renamed')), customer('c1', 'Karim')]);
+    expect(rowOf('c1')?.version).toBe(3);
+  });
+
+  it('leaves alone what another member wrote after a delivery whose answer was lost', async () => {
+    const owner = await registerOwner(t);
+    const staff = await staffOf(owner.shopId);
+    const phone = keyed('owner-1.7', customer('c1', 'Karim', { phone: '+93700000001' }));
+    await push(owner.token, [customer('c1', 'Karim')]);
+    // The owner's new phone is applied, its answer lost; the staff pulls it and changes the note.
+    expect(statuses(await push(owner.token, [phone]))).toEqual(['applied']);
+    const seen = (await pull(staff)).body.changes.find((c: { id: string }) => c.id === 'c1');
+    await push(staff, [keyed('staff-1.1', customer('c1', 'Karim', { ...seen.data, note: 'Pays Fridays' }))]);
+    const edited = rowOf('c1');
+    expect(statuses(await push(owner.token, [phone]))).toEqual(['applied']);
+    expect(rowOf('c1')).toEqual(edited);
+    expect(JSON.parse(edited?.data ?? '{}')).toEqual({
+      name: 'Karim',
+      phone: '+93700000001',
+      note: 'Pays Fridays',
+    });
+  });
+
+  it('keeps the keys of one shop apart from another, and refuses a key that is not short text', async () => {
+    const a = await registerOwner(t, 'Shop A');
+    const b = await registerOwner(t, 'Shop B');
+    await push(a.token, [keyed('same.1', customer('c1', 'Of A'))]);
+    expect(statuses(await push(b.token, [keyed('same.1', customer('c1', 'Of B'))]))).toEqual(['applied']);
+    expect((await pull(b.token)).body.changes.map((c: { data: { name: string } }) => c.data.name)).toEqual([
+      'Of B',
+    ]);
+    const bad = await push(a.token, [
+      keyed(7, customer('c2')),
+      keyed('', customer('c3')),
+      keyed('a b', customer('c4')),
+    ]);
+    expect(statuses(bad)).toEqual(['rejected:validation', 'rejected:validation', 'rejected:validation']);
+  });
+
+  it('keeps a key for thirty days and forgets it after', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [keyed('k1', customer('c1', 'Karim'))]);
+    await push(token, [customer('c1', 'Later')]);
+    t.test.clock.advance(30 * 86_400_000);
+    await push(token, [keyed('k1', customer('c1', 'Karim'))]);
+    expect(JSON.parse(rowOf('c1')?.data ?? '{}').name).toBe('Later');
+    t.test.clock.advance(1);
+    await push(token, [keyed('k2', customer('c9'))]);
+    expect(t.db.prepare('SELECT key FROM sync_deliveries').all()).toEqual([{ key: 'k2' }]);
+  });
+
+  it('keeps the difference of a count as it first arrived when it is delivered again', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [keyed('k1', move('m1', 'restock', 10)), keyed('k2', move('m2', 'count', 4))]);
+    await push(token, [keyed('k3', move('m3', 'sale', -1))]);
+    await push(token, [keyed('k2', move('m2', 'count', 4))]);
+    expect(JSON.parse(rowOf('m2')?.data ?? '{}').qty).toBe(-6);
+    expect(rowOf('m2')?.version).toBe(1);
+  });
+});
+
+describe('a removed customer', () => {
+  const del = (id: string) => ({ entity: 'customers', op: 'delete', id });
+  const customerRow = (changes: { id: string }[]) => changes.find((c) => c.id === 'c1');
+
+  it.each([
+    { what: 'a credit', entry: txn('t9', 'c1', 'credit', 700) },
+    { what: 'a payment', entry: txn('t9', 'c1', 'payment', 700, 'USD') },
+  ])('comes back, as a new version, when $what arrives after the removal', async ({ entry }) => {
+    const owner = await registerOwner(t);
+    const staff = await staffOf(owner.shopId);
+    await push(owner.token, [
+      customer('c1', 'Karim'),
+      txn('t1', 'c1', 'credit', 500),
+      txn('t2', 'c1', 'payment', 500),
+    ]);
+    expect(statuses(await push(owner.token, [del('c1')]))).toEqual(['applied']);
+    const { next } = (await pull(owner.token)).body;
+    expect(statuses(await push(staff, [entry]))).toEqual(['applied']);
+    const back = customerRow((await pull(owner.token, next)).body.changes);
+    expect(back).toMatchObject({
+      version: 3,
+      deleted: false,
+      data: { name: 'Karim', phone: null, note: null },
+    });
+    // Removed again once it is settled; a settled arrival leaves it removed.
+    await push(staff, [
+      {
+        ...entry,
+        id: 't10',
+        data: { ...entry.data, kind: entry.data.kind === 'credit' ? 'payment' : 'credit' },
+      },
+    ]);
+    expect(statuses(await push(owner.token, [del('c1')]))).toEqual(['applied']);
+    await push(staff, [txn('t11', 'c1', 'credit', 50), txn('t12', 'c1', 'payment', 50)]);
+    expect(customerRow((await pull(owner.token)).body.changes)).toMatchObject({ version: 4, deleted: true });
+  });
+
+  it('comes back when a void or the deletion of an entry leaves a balance', async () => {
+    const { token } = await registerOwner(t);
+    await push(token, [customer('c1'), txn('t1', 'c1', 'credit', 500), txn('t2', 'c1', 'payment', 500)]);
+    await push(token, [del('c1')]);
+    await push(token, [txn('t3', 'c1', 'void', 500, 'AFN', 't2')]);
+    expect(customerRow((await pull(token)).body.changes)).toMatchObject({ version: 3, deleted: false });
+    await push(token, [txn('t4', 'c1', 'void', 500, 'AFN', 't1')]);
+    await push(token, [del('c1')]);
+    // Deleting the void of the credit opens it again.
+    await push(token, [{ entity: 'customerTxns', op: 'delete', id: 't4' }]);
+    expect(customerRow((await pull(token)).body.changes)).toMatchObject({ version: 5, deleted: false });
+  });
+});
+
 describe('sync faults', () => {
   it('drops a result after applying the batch, and breaks the next pull page', async () => {
     const { token } = await registerOwner(t);

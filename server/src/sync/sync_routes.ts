@@ -3,6 +3,7 @@ import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
 import { unreadEntities } from '../auth/rights.ts';
 import { forbidden, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
+import { Deliveries } from './deliveries.ts';
 import { applyBatch, maxPushMutations } from './push.ts';
 import { type Change, type StoredRow, SyncRows, toChange } from './rows.ts';
 
@@ -31,6 +32,7 @@ function writableChange(row: StoredRow): Change[] {
 export function syncRoutes(s: Services): Hono<AuthEnv> {
   const app = new Hono<AuthEnv>();
   const rows = new SyncRows(s.db);
+  const deliveries = new Deliveries(s.db);
   app.use('/sync/*', requireAuth(s));
 
   app.post('/sync/push', async (c) => {
@@ -46,7 +48,7 @@ export function syncRoutes(s: Services): Hono<AuthEnv> {
     const member = s.accounts.membership(c.get('auth').user.id, shop.id);
     if (member?.shop.status !== 'active') throw forbidden();
     const ctx = { shopId: shop.id, userId: c.get('auth').user.id, now: s.clock.now(), member };
-    return c.json({ results: applyBatch(s.db, rows, ctx, body.mutations) });
+    return c.json({ results: applyBatch(s.db, rows, deliveries, ctx, body.mutations) });
   });
 
   app.get('/sync/pull', (c) => {

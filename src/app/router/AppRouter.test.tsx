@@ -134,7 +134,7 @@ describe('the guard in the running router', () => {
     expect(shownPage().textContent).toBe('Page not found');
     step(() => fireEvent.click(screen.getByRole('button', { name: 'Go to start' })));
     expect(where).toBe('/');
-    expect(shownPage().textContent).toBe('Customers');
+    expect(shownPage().textContent).toBe('Customers (Nesiye)');
   });
 });
 
@@ -271,7 +271,7 @@ describe('full-screen pages that stack', () => {
     ['/trade/invoices/new', '/trade', 'Trade'],
     ['/trade/bills/new', '/trade', 'Trade'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
-    ['/inventory/import', '/inventory', 'Stock'],
+    ['/inventory/import', '/inventory', 'Import products'],
     ['/accounting/journals/new', '/accounting', 'New journal'],
   ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
     start(parent, ready(shopMap));

@@ -21,6 +21,8 @@ interface HostState {
   current: number;
 }
 
+const _fill = { display: 'flex', flexDirection: 'column', minHeight: '100%' } as const;
+
 /** One page of a branch, drawn against its own location so it keeps rendering while covered. */
 function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntry; shown: boolean }) {
   const theme = useTheme();
@@ -34,7 +36,17 @@ function BranchPage({ branch, entry, shown }: { branch: number; entry: StackEntr
     >
       {/* A hidden page keeps its state but holds no live view open. */}
       <PageShown value={shown}>
-        <Box sx={entry.slide ? slideInSx(theme) : undefined}>{page}</Box>
+        {/* At least as tall as the page area, so a page's floating button can sit at its bottom. */}
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            ...(entry.slide ? slideInSx(theme) : undefined),
+          }}
+        >
+          {page}
+        </Box>
       </PageShown>
     </Box>
   );

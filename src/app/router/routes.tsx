@@ -14,6 +14,8 @@ const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _accounting = () => import('../../features/accounting/index.ts');
+const _inventory = () => import('../../features/inventory/index.ts');
+const _customers = () => import('../../features/customers/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -27,6 +29,11 @@ const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen))
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
 const AccountingScreen = lazyPage(() => _accounting().then((m) => m.AccountingScreen));
 const JournalFormScreen = lazyPage(() => _accounting().then((m) => m.JournalFormScreen));
+const InventoryScreen = lazyPage(() => _inventory().then((m) => m.InventoryScreen));
+const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDetailRoute));
+const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
+const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
+const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -57,21 +64,31 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
  */
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
-    pending(branchRoots[0], (t) => t.customers),
+    { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
     pending('/customers/:id', (t) => t.customers),
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
   [
-    pending(branchRoots[2], (t) => t.stock),
-    pending('/inventory/products/:id', (t) => t.stock, '/inventory'),
-    // The product import, opened from the stock page's actions.
-    pending('/inventory/import', (t) => t.stock, '/inventory'),
+    { path: branchRoots[2], caseSensitive: true, element: <InventoryScreen /> },
+    {
+      path: '/inventory/products/:id',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductDetailRoute />,
+    },
+    // The import page has no link of its own: the stock page pushes it, and Back returns there.
+    {
+      path: '/inventory/import',
+      caseSensitive: true,
+      parent: '/inventory',
+      element: <ProductImportScreen />,
+    },
   ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
-    pending('/manage/customers', (t) => t.manageCustomers),
+    { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),

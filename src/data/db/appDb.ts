@@ -16,7 +16,10 @@ import {
   keptKey,
   keptPrefix,
   localeKey,
+  makeDeliveryPrefixSql,
+  newDeliveryPrefix,
   ownerKey,
+  type PendingEntry,
   pendingBatchSql,
   planReturn,
   planSettle,
@@ -184,16 +187,24 @@ export abstract class AppHandle {
     return Number.isSafeInteger(value) ? value : 0;
   }
 
-  /** The next entries to push: at most `pushBatchSize` pending ones, oldest first. */
-  async pendingBatch(): Promise<OutboxData[]> {
-    const rows = await this.handle.exec(pendingBatchSql, [pushBatchSize]);
-    return rows.map((r) => ({
-      seq: r.seq as number,
-      entity: r.entity as string,
-      op: r.op as string,
-      rowId: r.row_id as string,
-      data: r.data as string | null,
-      error: r.error as string | null,
+  /**
+   * The next entries to push: at most `pushBatchSize` pending ones, oldest first, each with its
+   * delivery key (the store's delivery prefix is made here, at the first push).
+   */
+  async pendingBatch(): Promise<PendingEntry[]> {
+    const [made, read] = await this.handle.batch([
+      { sql: makeDeliveryPrefixSql, params: [newDeliveryPrefix()] },
+      { sql: pendingBatchSql, params: [pushBatchSize] },
+    ]);
+    if ((made?.changes ?? 0) > 0) this.handle.mark(kv);
+    return (read?.rows ?? []).map(([seq, entity, op, rowId, data, error, key]) => ({
+      seq: seq as number,
+      entity: entity as string,
+      op: op as string,
+      rowId: rowId as string,
+      data: data as string | null,
+      error: error as string | null,
+      key: key as string,
     }));
   }
 
@@ -273,6 +284,7 @@ export abstract class AppHandle {
         rowId: r.row_id as string,
         data: r.data as string | null,
         row: null,
+        key: r.delivery_key as string | null,
       }),
     );
     const byEntity = new Map<string, KeptEntry[]>();

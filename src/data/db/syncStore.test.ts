@@ -54,8 +54,75 @@ describe('the pending batch', () => {
       op: 'upsert',
       id: 'i1',
       data: expect.objectContaining({ lines: [{ productId: 'p1', qty: 1 }], rate: null }),
+      key: expect.any(String),
     });
-    expect(remove).toEqual({ entity: 'customers', op: 'delete', id: 'c1' });
+    expect(remove).toEqual({ entity: 'customers', op: 'delete', id: 'c1', key: expect.any(String) });
+  });
+});
+
+describe('delivery keys', () => {
+  const keys = async () => (await db.pendingBatch()).map((e) => e.key);
+  const saved = (id: string) => db.saveRow('customers', id, customer(id));
+
+  it('gives each entry its own key, the same every time it is sent, and a new one to a newer save', async () => {
+    expect(await keys()).toEqual([]);
+    // No prefix is made while nothing waits.
+    expect(await db.getKv('deliveryPrefix')).toBeNull();
+    await saved('a');
+    await saved('b');
+    const first = await keys();
+    expect(new Set(first).size).toBe(2);
+    expect(await keys()).toEqual(first);
+    await saved('a');
+    const [b, a] = await keys();
+    expect(b).toBe(first[1]);
+    expect(first).not.toContain(a);
+  });
+
+  it('never gives a key again after the store is emptied, for another owner, or in a new store', async () => {
+    const seen = new Set<string>();
+    const take = async () => {
+      for (const key of await keys()) {
+        expect(seen.has(key), key).toBe(false);
+        seen.add(key);
+      }
+      await db.settlePush(
+        await db.pendingBatch(),
+        (await db.pendingBatch()).map(() => ({ status: 'applied' })),
+      );
+    };
+    await db.claimLocal('u1:s1');
+    await saved('a');
+    await take();
+    await db.wipe();
+    await db.exec("DELETE FROM sqlite_sequence WHERE name = 'outbox'");
+    await saved('a');
+    await take();
+    await db.claimLocal('u2:s1');
+    await saved('a');
+    await take();
+    const other = openTestDb();
+    try {
+      await other.saveRow('customers', 'a', customer('a'));
+      const [key] = (await other.pendingBatch()).map((e) => e.key);
+      expect(seen.has(key as string)).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('forgets the first key of an entry put back once it is settled or replaced', async () => {
+    await db.claimLocal('u1:s1');
+    await saved('a');
+    await saved('b');
+    const sent = await keys();
+    await db.claimLocal('u2:s1');
+    await db.claimLocal('u1:s1');
+    expect(await keys()).toEqual(sent);
+    await saved('b');
+    const batch = await db.pendingBatch();
+    await db.settlePush(batch.slice(0, 1), [{ status: 'applied' }]);
+    expect(await db.exec("SELECT key FROM kv WHERE key GLOB 'deliveryKey:*'")).toEqual([]);
   });
 });
 

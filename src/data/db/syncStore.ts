@@ -5,10 +5,11 @@ import { type EntitySpec, entitySpec, requireEntity } from './columns.ts';
 import type { TableRef } from './connection.ts';
 import { StoreError } from './errors.ts';
 import type { Param, Statement } from './protocol.ts';
-import { customers, type OutboxData, outbox } from './schema.ts';
+import { customers, kv, type OutboxData, outbox } from './schema.ts';
 import {
   deleteRefusedSql,
   flagCustomerSql,
+  kvNames,
   ob,
   outboxRefused,
   type PlannedWrite,
@@ -28,13 +29,47 @@ export const syncCursorKey = 'syncCursor';
 export const keptPrefix = 'keptOutbox:';
 export const keptKey = (owner: string) => `${keptPrefix}${owner}`;
 
+// Every pushed entry carries a delivery key, so the server can tell an entry sent again after a lost
+// answer (it answers as before and writes nothing) from a new write. The key is the store's random
+// prefix and the entry's seq: seqs never repeat in one file, and the prefix is made again whenever the
+// store is emptied or made anew, so a key never names two writes, whoever signs in on the phone. An
+// entry kept aside for an owner and put back under a new seq keeps the key it was first sent with.
+/** The key/value entry of this store's delivery prefix, made at the first push. */
+export const deliveryPrefixKey = 'deliveryPrefix';
+/** The key/value entries of the keys that entries put back were first sent with: this prefix and the seq. */
+export const keptDeliveryPrefix = 'deliveryKey:';
+
+const keyOfEntry =
+  `COALESCE((SELECT ${kvNames.value} FROM ${kvNames.table} WHERE ${kvNames.key} = '${keptDeliveryPrefix}' || ${ob.seq}), ` +
+  `(SELECT ${kvNames.value} FROM ${kvNames.table} WHERE ${kvNames.key} = '${deliveryPrefixKey}') || '.' || ${ob.seq})`;
 const unsent =
-  `SELECT ${ob.seq}, ${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}, ${ob.error} FROM ${ob.table} ` +
-  `WHERE ${ob.error} IS NULL ORDER BY ${ob.seq}`;
-/** Every pending entry, oldest first. */
+  `SELECT ${ob.seq}, ${ob.entity}, ${ob.op}, ${ob.rowId}, ${ob.data}, ${ob.error}, ${keyOfEntry} AS delivery_key ` +
+  `FROM ${ob.table} WHERE ${ob.error} IS NULL ORDER BY ${ob.seq}`;
+/** Every pending entry, oldest first, with its delivery key (null before the first push). */
 export const unsentSql = unsent;
 /** The oldest pending entries, as many as the bound limit. */
 export const pendingBatchSql = `${unsent} LIMIT ?`;
+/** Makes the store's delivery prefix when entries wait and there is none yet. Bound: a new random prefix. */
+export const makeDeliveryPrefixSql =
+  `INSERT OR IGNORE INTO ${kvNames.table} (${kvNames.key}, ${kvNames.value}) SELECT '${deliveryPrefixKey}', ? ` +
+  `WHERE EXISTS (SELECT 1 FROM ${ob.table} WHERE ${ob.error} IS NULL)`;
+/** Forgets the first keys of entries that are gone (settled, or replaced by a newer save). */
+const forgetKeptKeysSql =
+  `DELETE FROM ${kvNames.table} WHERE ${kvNames.key} GLOB '${keptDeliveryPrefix}*' AND NOT EXISTS (` +
+  `SELECT 1 FROM ${ob.table} WHERE ${ob.seq} = CAST(substr(${kvNames.table}.${kvNames.key}, ${keptDeliveryPrefix.length + 1}) AS INTEGER))`;
+/** Gives the newest entry the key it was first sent with. Bound: the key. */
+const keepKeySql =
+  `INSERT OR REPLACE INTO ${kvNames.table} (${kvNames.key}, ${kvNames.value}) ` +
+  `SELECT '${keptDeliveryPrefix}' || MAX(${ob.seq}), ? FROM ${ob.table}`;
+
+/** A new random delivery prefix: 128 bits, URL-safe text. */
+export function newDeliveryPrefix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 const deleteEntrySql = `DELETE FROM ${ob.table} WHERE ${ob.seq} = ?`;
 
 const customerSpec = requireEntity('customers');
@@ -49,17 +84,24 @@ const requeueUnsentCustomerSql =
   `SELECT 1 FROM ${ob.table} WHERE ${ob.entity} = 'customers' AND ${ob.rowId} = ? AND ${ob.error} IS NULL)`;
 const refuseEntrySql = `UPDATE ${ob.table} SET ${ob.error} = ? WHERE ${ob.seq} = ?`;
 
+/** A pending outbox entry with the delivery key it is sent under. */
+export interface PendingEntry extends OutboxData {
+  key: string;
+}
+
 /** One mutation as the push sends it. */
 export interface OutboxMutation {
   entity: string;
   op: string;
   id: string;
   data?: unknown;
+  key?: string;
 }
 
-export function mutationOf(entry: OutboxData): OutboxMutation {
+export function mutationOf(entry: OutboxData & { key?: string }): OutboxMutation {
   const mutation: OutboxMutation = { entity: entry.entity, op: entry.op, id: entry.rowId };
   if (entry.data !== null) mutation.data = JSON.parse(entry.data);
+  if (entry.key !== undefined) mutation.key = entry.key;
   return mutation;
 }
 
@@ -120,17 +162,25 @@ export function planSettle(batch: readonly OutboxData[], results: readonly unkno
       marks.add(outboxRefused);
     }
   });
-  if (batch.length > 0) marks.add(outbox);
+  if (batch.length > 0) {
+    marks.add(outbox);
+    statements.push({ sql: forgetKeptKeysSql });
+    marksIfChanged.push([statements.length - 1, kv]);
+  }
   return { statements, marks: [...marks], marksIfChanged };
 }
 
-/** An unsent entry kept aside, with its row's stored values (in column order) when it had a row. */
+/**
+ * An unsent entry kept aside, with its row's stored values (in column order) when it had a row, and the
+ * delivery key it may already have been sent with (none in entries kept before keys were sent).
+ */
 export interface KeptEntry {
   entity: string;
   op: 'upsert' | 'delete';
   rowId: string;
   data: string | null;
   row: Param[] | null;
+  key?: string | null;
 }
 
 function damaged(owner: string): StoreError {
@@ -143,6 +193,7 @@ function checkKept(item: unknown, owner: string): { spec: EntitySpec; entry: Kep
   if (!entry || !spec || typeof entry.rowId !== 'string') throw damaged(owner);
   const row = entry.row ?? null;
   if (row !== null && (!Array.isArray(row) || row.length !== spec.columns.length)) throw damaged(owner);
+  if (entry.key != null && typeof entry.key !== 'string') throw damaged(owner);
   if (entry.op === 'delete' && spec.entity === 'customers' && entry.data == null)
     return { spec, entry: { ...entry, row: null } as KeptEntry };
   if (entry.op === 'upsert' && typeof entry.data === 'string')
@@ -178,6 +229,12 @@ export function planReturn(kept: readonly KeptEntry[], owner: string): PlannedWr
           : planSave(spec.entity, entry.rowId, JSON.parse(entry.data as string));
     statements.push(...plan.statements);
     for (const table of plan.marks) marks.add(table);
+    // The entry may have reached the server with an answer that never came back: sent under a new
+    // key, it would be written a second time, over whatever others wrote since.
+    if (typeof entry.key === 'string') {
+      statements.push({ sql: keepKeySql, params: [entry.key] });
+      marks.add(kv);
+    }
   }
   return { statements, marks: [...marks] };
 }

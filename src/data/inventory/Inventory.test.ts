@@ -382,4 +382,20 @@ describe('live views', () => {
     expect(listed.slice(2).map((m) => m.kind)).toEqual(['restock', 'restock']);
     expect(listed.slice(2).map((m) => m.id)).toEqual([a, old]);
   });
+
+  it("names the product's refused movements, and follows a refusal as it arrives", async () => {
+    const { db, inventory } = setup();
+    const kept = await inventory.restock('p', 'x', 5);
+    const refusedHere = await inventory.restock('p', 'x', 2);
+    const elsewhere = await inventory.restock('q', 'x', 1);
+    await refuse(db, elsewhere);
+    const view = inventory.watchRefusedMoves('p');
+    expect([...(await firstOf(view))]).toEqual([]);
+    const marked = until(view, (ids) => ids.size > 0);
+    await refuse(db, refusedHere);
+    expect([...(await marked)]).toEqual([refusedHere]);
+    expect((await firstOf(inventory.watchMoves('p'))).map((m) => m.id).sort()).toEqual(
+      [kept, refusedHere].sort(),
+    );
+  });
 });

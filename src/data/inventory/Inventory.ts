@@ -103,6 +103,25 @@ export class Inventory {
     );
   }
 
+  /**
+   * The ids of the product's movements that the server refused, so a history can mark them; the
+   * quantities leave them out already.
+   */
+  watchRefusedMoves(productId: string): LiveView<ReadonlySet<string>> {
+    return _on(this.db, [stockMovements, outboxRefused], async () => {
+      const rows = await this.db.orm
+        .select({ id: stockMovements.id })
+        .from(stockMovements)
+        .where(
+          and(
+            eq(stockMovements.productId, productId),
+            sql`${stockMovements.id} IN (SELECT row_id FROM outbox WHERE error IS NOT NULL)`,
+          ),
+        );
+      return new Set(rows.map((row) => row.id));
+    });
+  }
+
   /** The first live product whose barcode is exactly the trimmed code. */
   async byBarcode(code: string, ex: Executor = this.db): Promise<Product | null> {
     const barcode = trimText(code);

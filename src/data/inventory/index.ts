@@ -1,3 +1,4 @@
+export type { Location, Product, StockMovement } from '../db/index.ts';
 export {
   Inventory,
   type InventoryDb,

@@ -441,3 +441,66 @@ describe('watchFlows', () => {
     expect(flows.some((f) => f.credit > 0) && flows.some((f) => f.payment > 0)).toBe(true);
   });
 });
+
+describe('removeCustomer', () => {
+  type Entries = (ledger: Ledger, id: string) => Promise<unknown>;
+  const credit =
+    (amount: number, currency = 'AFN') =>
+    (ledger: Ledger, customerId: string) =>
+      entry(ledger, { customerId, amount, currency });
+  const payment =
+    (amount: number, currency = 'AFN') =>
+    (ledger: Ledger, customerId: string) =>
+      entry(ledger, { customerId, kind: 'payment', amount, currency });
+  const both =
+    (...steps: Entries[]): Entries =>
+    async (ledger, id) => {
+      for (const step of steps) await step(ledger, id);
+    };
+  const voided: Entries = async (ledger, id) => {
+    const txn = await txnById(ledger, id, await credit(500)(ledger, id));
+    await ledger.voidTxn(txn, 'typed twice');
+  };
+
+  it.each<[string, Entries, boolean]>([
+    ['no entries at all', async () => {}, true],
+    ['a credit and an equal payment', both(credit(700), payment(700)), true],
+    ['an entry and its void', voided, true],
+    ['a balance owed to the shop', credit(100), false],
+    ['only a balance the shop owes the customer', payment(250), false],
+    ['settled in afghani but owing dollars', both(credit(100), payment(100), credit(5, 'USD')), false],
+  ])('with %s: removed %s', async (_case, entries, removed) => {
+    const { db, ledger } = await setup();
+    const id = await ledger.saveCustomer({ name: 'نادیه', phone: '+93701234567' });
+    await entries(ledger, id);
+    const before = await db.orm.select().from(customerTxns);
+    expect(await ledger.removeCustomer(id)).toBe(removed);
+    const listed = (await firstOf(ledger.watchCustomers())).map((s) => s.customer.id);
+    expect(listed).toEqual(removed ? [] : [id]);
+    // The entries are never touched, removed or not.
+    expect(await db.orm.select().from(customerTxns)).toEqual(before);
+    const ops = await db.exec("SELECT op FROM outbox WHERE entity = 'customers' AND row_id = ?", [id]);
+    expect(ops.map((r) => r.op)).toEqual(removed ? ['delete'] : ['upsert']);
+  });
+
+  it('refuses a customer that is already removed or was never there, writing nothing', async () => {
+    const { db, ledger } = await setup();
+    const id = await ledger.saveCustomer({ name: 'Zia' });
+    expect(await ledger.removeCustomer(id)).toBe(true);
+    const after = await counts(db);
+    expect(await ledger.removeCustomer(id)).toBe(false);
+    expect(await ledger.removeCustomer('nobody')).toBe(false);
+    expect(await counts(db)).toEqual(after);
+  });
+
+  it('reads the balance at the moment of removing, not the list the page drew earlier', async () => {
+    const { ledger } = await setup();
+    const id = await ledger.saveCustomer({ name: 'Karim' });
+    const drawn = await firstOf(ledger.watchCustomers());
+    expect(drawn[0]?.balances.size).toBe(0);
+    // An entry arrives while the question is open.
+    await credit(900)(ledger, id);
+    expect(await ledger.removeCustomer(id)).toBe(false);
+    expect((await firstOf(ledger.watchCustomers())).map((s) => s.customer.id)).toEqual([id]);
+  });
+});

@@ -28,6 +28,7 @@ import {
   compareCodeUnits,
   currencies,
   type Executor,
+  firstOf,
   LedgerError,
   trimText,
   type Watchable,
@@ -38,8 +39,11 @@ import { customerFactsOf, summariesOf } from './customerFacts.ts';
 import { balancesFromRows, flowsSql, liveVoidOfSql, type SummaryRow, summarySql } from './ledgerSql.ts';
 import { SyncMarks } from './SyncMarks.ts';
 
-/** The database a service is made over: it runs statements and transactions and builds live views. */
-export type LedgerDb = Executor & Watchable;
+/**
+ * The database a service is made over: it runs statements and transactions, builds live views and
+ * writes a customer's removal.
+ */
+export type LedgerDb = Executor & Watchable & { deleteRow(id: string): Promise<void> };
 
 export interface SaveCustomerArgs {
   id?: string | null;
@@ -142,6 +146,20 @@ export class Ledger {
       .where(and(...conditions))
       .limit(1);
     return rows[0] ?? null;
+  }
+
+  /**
+   * Removes a customer who is settled in every currency: the row is flagged deleted and the removal
+   * queued, its entries stay. The balances are read afresh right before the write, so an entry that
+   * arrived since the caller's list was drawn (a sync, another page) stops the removal. False when the
+   * customer has a balance, in either direction, or is no longer listed; nothing is written then.
+   */
+  async removeCustomer(id: string): Promise<boolean> {
+    const list = await firstOf(this.watchCustomers());
+    const summary = list.find((s) => s.customer.id === id);
+    if (summary === undefined || summary.balances.size > 0) return false;
+    await this.db.deleteRow(id);
+    return true;
   }
 
   // Transactions.

@@ -6,6 +6,8 @@ import type { ImportRow } from './ImportSheet.ts';
 export interface ImportCounts {
   readonly created: number;
   readonly updated: number;
+  /** Rows whose product was removed after the preview matched them: left alone, not brought back. */
+  readonly skipped: number;
 }
 
 /** The unit of a new product whose row names none. */
@@ -14,7 +16,9 @@ export const defaultUnit = 'pcs';
 /**
  * Saves the ready rows as products, all or none. A matched row updates its product and keeps the
  * product's values where its cells are empty, so an import never clears a value; any other row makes
- * a new product in the row's currency or else the shop's base currency.
+ * a new product in the row's currency or else the shop's base currency. A matched product that was
+ * removed since the rows were planned stays removed: someone chose to remove it, and an old preview
+ * must not undo that.
  */
 export async function applyImport(
   inventory: Inventory,
@@ -24,12 +28,14 @@ export async function applyImport(
   return inventory.db.transaction(async (tx) => {
     let created = 0;
     let updated = 0;
+    let skipped = 0;
     for (const row of rows) {
       if (row.error !== null) continue;
-      // Deleted or not: saving a matched product that was removed meanwhile brings it back.
       const [current] =
         row.matchId === null ? [] : await tx.orm.select().from(products).where(eq(products.id, row.matchId));
-      if (current) {
+      if (current?.deleted) {
+        skipped++;
+      } else if (current) {
         await inventory.saveProduct(
           {
             id: current.id,
@@ -60,6 +66,6 @@ export async function applyImport(
         created++;
       }
     }
-    return { created, updated };
+    return { created, updated, skipped };
   });
 }

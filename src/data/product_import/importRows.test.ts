@@ -96,9 +96,9 @@ describe('applyImport', () => {
         ].join('\n'),
       ),
     );
-    // Removed after planning: saving it again brings it back.
+    // Removed after planning: the removal stands, and the row is counted as skipped.
     await db.run('UPDATE products SET deleted = 1 WHERE id = ?', [sugar]);
-    expect(await applyImport(inventory, planned, 'PKR')).toEqual({ created: 2, updated: 2 });
+    expect(await applyImport(inventory, planned, 'PKR')).toEqual({ created: 2, updated: 1, skipped: 1 });
     const byName = Object.fromEntries((await stored(db)).map((p) => [p.name, p]));
     expect(Object.keys(byName)).toEqual(['Oil', 'Rice', 'Sugar', 'Tea']);
     expect(byName.Tea).toMatchObject({
@@ -110,7 +110,7 @@ describe('applyImport', () => {
       salePrice: 300,
       lowStock: 5,
     });
-    expect(byName.Sugar).toMatchObject({ id: sugar, deleted: false, unit: 'kg', currency: 'AFN' });
+    expect(byName.Sugar).toMatchObject({ id: sugar, deleted: true, unit: 'kg', currency: 'AFN' });
     expect(byName.Rice).toMatchObject({
       barcode: null,
       unit: 'pcs',
@@ -132,7 +132,7 @@ describe('applyImport', () => {
     const { db, inventory } = setup();
     const [row] = rows('name,barcode\nTea,111');
     const stale = { ...(row as ImportRow), matchId: 'missing' };
-    expect(await applyImport(inventory, [stale], 'AFN')).toEqual({ created: 1, updated: 0 });
+    expect(await applyImport(inventory, [stale], 'AFN')).toEqual({ created: 1, updated: 0, skipped: 0 });
     expect((await stored(db)).map((p) => [p.name, p.id === 'missing'])).toEqual([['Tea', false]]);
   });
 

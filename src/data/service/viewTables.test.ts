@@ -40,6 +40,7 @@ const views: readonly [string, (s: Services) => LiveView<unknown>][] = [
   ['Inventory.watchLocations', (s) => s.inventory.watchLocations()],
   ['Inventory.watchProduct', (s) => s.inventory.watchProduct('p1')],
   ['Inventory.watchMoves', (s) => s.inventory.watchMoves('p1')],
+  ['Inventory.watchRefusedMoves', (s) => s.inventory.watchRefusedMoves('p1')],
   ['Trade.watchSuppliers', (s) => s.trade.watchSuppliers()],
   ['Trade.watchSupplier', (s) => s.trade.watchSupplier('s1')],
   ['Trade.watchSupplierTxns', (s) => s.trade.watchSupplierTxns('s1')],

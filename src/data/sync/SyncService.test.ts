@@ -121,7 +121,9 @@ describe('push', () => {
     await db.deleteRow(id);
     await sync.sync();
     const [push] = server.to('/v1/sync/push').slice(-1);
-    expect(push?.body?.mutations).toEqual([{ entity: 'customers', op: 'delete', id }]);
+    expect(push?.body?.mutations).toEqual([
+      { entity: 'customers', op: 'delete', id, key: expect.stringMatching(/^[\w-]{22}\.\d+$/) },
+    ]);
     expect(await db.exec('SELECT deleted FROM customers WHERE id = ?', [id])).toEqual([{ deleted: 0 }]);
     expect(await outboxRows(db)).toEqual([]);
   });

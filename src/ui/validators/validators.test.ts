@@ -27,6 +27,11 @@ describe('normalizePhone', () => {
     ['+93701234567', '+93701234567'],
     // A no-break space and a thin space count as blanks.
     ['070\u00a0123\u20094567', '+93701234567'],
+    // Pasted from a right-to-left message or a contact card: direction marks, isolates, a zero-width space.
+    ['\u200e0701234567\u200f', '+93701234567'],
+    ['\u2066+93 70 123 4567\u2069', '+93701234567'],
+    ['\u202a070\u200b123\u200d4567\u202c', '+93701234567'],
+    ['\ufeff۰۷۰۱۲۳۴۵۶۷', '+93701234567'],
   ])('%s gives %s', (typed, normalised) => {
     expect(normalizePhone(typed)).toBe(normalised);
   });

@@ -2,8 +2,10 @@ import { toLatinDigits } from '../../core/index.ts';
 import { trimText } from '../../core/text.ts';
 import { FieldError } from './FieldError.ts';
 
-// Blanks of every kind (no-break and the other Unicode spaces too), hyphens and brackets.
-const _phoneCleanupRe = /[\s\-()]/g;
+// Blanks of every kind (no-break and the other Unicode spaces too), hyphens, brackets, and the invisible
+// format characters (direction marks and isolates, zero-width joiners) that a number pasted from a
+// contact or a message carries.
+const _phoneCleanupRe = /[\s\-()\p{Cf}]/gu;
 const _e164AfRe = /^\+937[0-9]{8}$/;
 const _pinRe = /^[0-9]{4,6}$/;
 
@@ -11,8 +13,8 @@ const _nameMax = 100;
 
 /**
  * An Afghan mobile number as "+937" and eight digits, whichever way it was typed (local "07…",
- * "00937…", "937…" or "+937…", in Persian or Arabic-Indic digits, with blanks, hyphens or brackets);
- * null for anything else.
+ * "00937…", "937…" or "+937…", in Persian or Arabic-Indic digits, with blanks, hyphens, brackets or
+ * invisible direction marks); null for anything else.
  */
 export function normalizePhone(text: string): string | null {
   let t = toLatinDigits(text).replace(_phoneCleanupRe, '');

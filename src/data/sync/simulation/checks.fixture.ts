@@ -203,6 +203,119 @@ export async function checkWrites(
   return problems;
 }
 
+/** A write's name over the run: the device and the seq of its outbox entry. */
+const writeName = (device: string, seq: number) => `${device}#${seq}`;
+
+/** The same fields, an absent one counting as null. */
+function sameFields(
+  stored: Readonly<Record<string, unknown>>,
+  sent: Readonly<Record<string, unknown>> | null,
+) {
+  if (sent === null) return false;
+  return Object.keys(stored).every((f) => text(stored[f]) === text(sent[f] ?? null));
+}
+
+interface SeenWrite {
+  name: string;
+  write: QueuedWrite;
+  /** The writes of the record this device had before it: its own last one, and the one it had pulled. */
+  saw: string[];
+}
+
+/**
+ * Which write of an editable record each server version came from, and which writes each device had
+ * seen of a record when it wrote it again. A write that a device had seen, and then replaced with one
+ * the server took, must not be where the server ends: only a write applied a second time (a resend
+ * after a lost answer) gets there.
+ */
+export class WriteHistory {
+  /** Record → server version → the write it came from. */
+  private readonly versions = new Map<string, Map<number, string>>();
+  /** Writes the server held at some time (it took them, whether or not the answer came back). */
+  private readonly taken = new Set<string>();
+  private readonly byRecord = new Map<string, SeenWrite[]>();
+  private readonly ownLast = new Map<string, string>();
+
+  constructor(
+    private readonly db: ServerDb,
+    private readonly shopId: string,
+  ) {}
+
+  /** Right after the server handled a push of `device`, before the device has the answer. */
+  served(device: string, mutations: readonly unknown[]): void {
+    for (const raw of mutations) {
+      const m = raw as { entity?: unknown; op?: unknown; id?: unknown; data?: unknown; key?: unknown };
+      if (m.op !== 'upsert' || typeof m.entity !== 'string' || writtenOnce.has(m.entity)) continue;
+      const seq = typeof m.key === 'string' ? Number(m.key.slice(m.key.lastIndexOf('.') + 1)) : Number.NaN;
+      if (!Number.isSafeInteger(seq)) continue;
+      const row = this.db
+        .prepare('SELECT version, deleted, data FROM sync_rows WHERE shop_id = ? AND entity = ? AND id = ?')
+        .get(this.shopId, m.entity, m.id) as { version: number; deleted: number; data: string } | undefined;
+      if (!row || row.deleted === 1) continue;
+      if (!sameFields(JSON.parse(row.data), m.data as Record<string, unknown>)) continue;
+      const name = writeName(device, seq);
+      this.taken.add(name);
+      const record = keyOf(m.entity, String(m.id));
+      const versions = this.versions.get(record) ?? new Map<number, string>();
+      if (!versions.has(row.version)) versions.set(row.version, name);
+      this.versions.set(record, versions);
+    }
+  }
+
+  /** Right after `device` queued `writes`: what it held of each record then. */
+  async queued(device: SimDevice, writes: readonly QueuedWrite[]): Promise<void> {
+    for (const write of writes) {
+      if (write.op !== 'upsert' || writtenOnce.has(write.entity)) continue;
+      const record = keyOf(write.entity, write.id);
+      const saw: string[] = [];
+      const own = this.ownLast.get(`${device.name} ${record}`);
+      if (own) saw.push(own);
+      const [row] = await device.db.exec(`SELECT version FROM ${specOf(write.entity).sql} WHERE id = ?`, [
+        write.id,
+      ]);
+      const pulled = this.versions.get(record)?.get(row?.version as number);
+      if (pulled) saw.push(pulled);
+      const name = writeName(device.name, write.seq);
+      this.ownLast.set(`${device.name} ${record}`, name);
+      this.byRecord.set(record, [...(this.byRecord.get(record) ?? []), { name, write, saw }]);
+    }
+  }
+
+  /** The server ends on no write that a later-seen write the server took had replaced. */
+  check(server: readonly ServerRow[]): string[] {
+    const problems: string[] = [];
+    for (const row of server) {
+      if (row.deleted || writtenOnce.has(row.entity)) continue;
+      const record = keyOf(row.entity, row.id);
+      const last = this.versions.get(record)?.get(row.version);
+      if (last === undefined) continue;
+      const over = (this.byRecord.get(record) ?? []).find(
+        (w) => w.saw.includes(last) && this.taken.has(w.name) && !sameFields(row.data, w.write.data),
+      );
+      if (over) {
+        problems.push(
+          `the server ends on ${record} as written by ${last}, which ${over.name} (step ${over.write.step}) ` +
+            `had seen and replaced: an older write was applied again over a newer one`,
+        );
+      }
+    }
+    return problems;
+  }
+}
+
+/** No customer the server holds as removed carries a balance: a debt must show on some list. */
+export function checkHiddenDebts(server: readonly ServerRow[]): string[] {
+  const txns = server
+    .filter((r) => r.entity === 'customerTxns')
+    .map((r) => ({ id: r.id, deleted: r.deleted, ...r.data }) as Parameters<typeof balancesOf>[0][number]);
+  const balances = balancesOf(txns, new Set());
+  return server
+    .filter((r) => r.entity === 'customers' && r.deleted && (balances.get(r.id)?.size ?? 0) > 0)
+    .map(
+      (r) => `customers/${r.id} is removed on the server but has ${text([...(balances.get(r.id) ?? [])])}`,
+    );
+}
+
 type Sums = Map<string, Map<string, number>>;
 
 /** A canonical text of nested sums, whatever the order they were made in. */

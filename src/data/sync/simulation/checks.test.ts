@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, serverStart, startLocalServer } from '../localServer.fixture.ts';
 import {
   checkHeld,
+  checkHiddenDebts,
   checkOutbox,
   checkRows,
   checkTotals,
@@ -55,6 +56,7 @@ async function problems(): Promise<string[]> {
     ...(await checkTotals(device, serverTotals(rows))),
     ...(await checkWrites([device], rows)),
     ...(await checkHeld(held)),
+    ...checkHiddenDebts(rows),
   ];
 }
 
@@ -81,6 +83,11 @@ describe('the end-state checks', () => {
         /owner's balances .* differ from the server's/,
         /customerTxns\/.* written by owner at step 1 was lost/,
       ],
+    },
+    {
+      what: 'a debt on a customer the server holds as removed',
+      tamper: () => server.db.prepare("UPDATE sync_rows SET deleted = 1 WHERE entity = 'customers'").run(),
+      found: [/customers\/.* is removed on the server but has \[\["AFN",900\]\]/],
     },
     {
       what: 'a change that no view was told of',

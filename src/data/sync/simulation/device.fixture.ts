@@ -14,6 +14,8 @@ import { SyncService } from '../SyncService.ts';
 export interface QueuedWrite {
   device: string;
   step: number;
+  /** The seq of the outbox entry on its device. */
+  seq: number;
   entity: string;
   op: string;
   id: string;
@@ -72,6 +74,7 @@ export class SimDevice {
       (r): QueuedWrite => ({
         device: this.name,
         step,
+        seq: r.seq as number,
         entity: r.entity as string,
         op: r.op as string,
         id: r.row_id as string,

@@ -13,6 +13,8 @@ export const pullPath = '/v1/sync/pull';
  * What can go wrong with one request:
  * - `lostRequest`: the connection breaks before the server sees the request;
  * - `lostAnswer`: the server applies the request and the answer never arrives;
+ * - `lostAnswerThenEdit` (push): as `lostAnswer`, and before the device can send the batch again,
+ *   another device pulls what it applied and edits one of its records;
  * - `timeoutBefore` / `timeoutAfter`: the client's deadline passes before the server got the request,
  *   or after it applied it (the client reports its own deadline as "network");
  * - `brokenBody`: the server applies the request and the answer breaks off halfway;
@@ -26,6 +28,7 @@ export const pullPath = '/v1/sync/pull';
 export type NetFault =
   | 'lostRequest'
   | 'lostAnswer'
+  | 'lostAnswerThenEdit'
   | 'timeoutBefore'
   | 'timeoutAfter'
   | 'brokenBody'
@@ -48,6 +51,7 @@ const common = {
 } as const;
 const pushFaults: Readonly<Partial<Record<NetFault, number>>> = {
   ...common,
+  lostAnswerThenEdit: 2,
   wrongResultCount: 1,
   malformedResult: 1,
 };
@@ -75,6 +79,8 @@ export interface NetworkOptions {
   faultRate: number;
   /** Told of each fault as it happens. */
   log(line: string): void;
+  /** Pushes reach the server without their delivery keys, as an app's that sent none would. */
+  keyless?: boolean;
 }
 
 export class Network {
@@ -89,6 +95,10 @@ export class Network {
    * simulation's way of letting things happen meanwhile, in an order fixed by the seed.
    */
   onFlight: ((device: string, path: string, phase: FlightPhase) => Promise<void>) | null = null;
+  /** Told of every push the server handled, with its mutations, before the device has the answer. */
+  onServed: ((device: string, mutations: readonly unknown[]) => void) | null = null;
+  /** Runs for `lostAnswerThenEdit`: another device is to pull and edit one of these records. */
+  onLostAnswer: ((device: string, mutations: readonly unknown[]) => Promise<void>) | null = null;
 
   constructor(private readonly options: NetworkOptions) {}
 
@@ -112,7 +122,12 @@ export class Network {
     const path = url.pathname;
     // The server may give smaller pages than asked for; small ones make every pull run over several.
     if (path === pullPath) url.searchParams.set('limit', String(this.options.rng.int(5, 60)));
-    const request = path === pullPath ? new Request(url, asked) : asked;
+    let request = path === pullPath ? new Request(url, asked) : asked;
+    const pushed = path === pushPath ? mutationsOf(await request.clone().text()) : [];
+    if (path === pushPath && this.options.keyless) {
+      const mutations = pushed.map((m) => ({ ...(m as object), key: undefined }));
+      request = new Request(request, { body: JSON.stringify({ mutations }) });
+    }
     const fault = this.draw(path);
     if (fault !== null) {
       this.counts.set(fault, (this.counts.get(fault) ?? 0) + 1);
@@ -134,9 +149,13 @@ export class Network {
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (this.healed) this.count(path, response.status, bytes);
+    if (path === pushPath && response.status === 200) this.onServed?.(device, pushed);
     await this.onFlight?.(device, path, 'after');
 
     switch (fault) {
+      case 'lostAnswerThenEdit':
+        await this.onLostAnswer?.(device, pushed);
+        throw new TypeError('fetch failed');
       case 'lostAnswer':
         throw new TypeError('fetch failed');
       case 'timeoutAfter':
@@ -156,6 +175,12 @@ export class Network {
     const body = JSON.parse(new TextDecoder().decode(bytes)) as { results?: unknown[]; changes?: unknown[] };
     this.moved += (path === pushPath ? body.results?.length : body.changes?.length) ?? 0;
   }
+}
+
+/** The mutations of a push body. */
+function mutationsOf(body: string): unknown[] {
+  const { mutations } = JSON.parse(body) as { mutations?: unknown };
+  return Array.isArray(mutations) ? mutations : [];
 }
 
 /** The answer's status and headers, then half its body, then a broken connection. */

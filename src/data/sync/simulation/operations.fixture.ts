@@ -413,6 +413,33 @@ export const operations = {
 
 export type OperationName = keyof typeof operations;
 
+/**
+ * Edits the record as its page would, when it is an editable one the device holds live: a customer is
+ * renamed, a product repriced, an employee made active or not. Gives what it did, or null.
+ */
+export async function editRecord(ctx: OpContext, entity: string, id: string): Promise<string | null> {
+  const editable = { customers, products, employees } as const;
+  if (!Object.hasOwn(editable, entity)) return null;
+  const table = editable[entity as keyof typeof editable];
+  const [row] = await live(ctx, table, sql`${table.id} = ${id}`);
+  if (!row) return null;
+  if (entity === 'customers') {
+    const customer = row as typeof customers.$inferSelect;
+    await ctx.device.ledger.saveCustomer({ ...customer, name: `${customer.name} (${ctx.serial()})` });
+    return `rename ${short(id)}`;
+  }
+  if (entity === 'products') {
+    await ctx.device.inventory.saveProduct({
+      ...(row as typeof products.$inferSelect),
+      salePrice: money(ctx.rng),
+    });
+    return `reprice ${short(id)}`;
+  }
+  const worker = row as typeof employees.$inferSelect;
+  await ctx.device.payroll.saveEmployee({ ...worker, active: !worker.active });
+  return `employee ${short(id)} active ${!worker.active}`;
+}
+
 /** How often each write is made. */
 export const operationWeights: Readonly<Record<OperationName, number>> = {
   addCustomer: 5,

@@ -7,6 +7,7 @@ import { LedgerError } from '../../service/LedgerError.ts';
 import { type LocalServer, serverStart, startLocalServer } from '../localServer.fixture.ts';
 import {
   checkHeld,
+  checkHiddenDebts,
   checkOutbox,
   checkRows,
   checkTotals,
@@ -14,10 +15,17 @@ import {
   HeldTotals,
   serverRows,
   serverTotals,
+  WriteHistory,
 } from './checks.fixture.ts';
 import { SimDevice } from './device.fixture.ts';
 import { type NetFault, Network } from './network.fixture.ts';
-import { type OpContext, type OperationName, operations, weightsFor } from './operations.fixture.ts';
+import {
+  editRecord,
+  type OpContext,
+  type OperationName,
+  operations,
+  weightsFor,
+} from './operations.fixture.ts';
 import { Prng } from './prng.fixture.ts';
 
 export interface SimulationOptions {
@@ -28,6 +36,8 @@ export interface SimulationOptions {
   devices?: number;
   /** Share of requests that meet a fault before the network heals. */
   faultRate?: number;
+  /** Pushes reach the server without their delivery keys (to show what the keys prevent). */
+  keyless?: boolean;
   /** Told the simulated time whenever it moves (the tests set the platform's clock from it). */
   onTime?: (ms: number) => void;
 }
@@ -93,6 +103,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     rng: faultRng,
     faultRate,
     log: (line) => log.push(line),
+    keyless: options.keyless,
   });
   const devices: SimDevice[] = [];
   const held: HeldTotals[] = [];
@@ -106,6 +117,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     setTime(now);
     const owner = await server.seed('owner');
     const shopId = owner.shopId as string;
+    const writes = new WriteHistory(server.db, shopId);
+    network.onServed = (name, mutations) => writes.served(name, mutations);
     // The shop keeps its books, so the owner and the accountant may write journals.
     server.db.prepare('UPDATE shops SET accounting_mode = 1 WHERE id = ?').run(shopId);
     for (const [i, role] of roles.slice(0, deviceCount).entries()) {
@@ -130,7 +143,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         bump(report.declined, `${name}: ${err.code}`);
         log.push(`${depth}#${step} ${device.name} ${name} declined: ${err.code}`);
       }
-      await device.capture(step);
+      await writes.queued(device, await device.capture(step));
     };
     const contextOf = (device: SimDevice): OpContext => ({
       device,
@@ -165,6 +178,33 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         );
         if (others.length > 0 && flightRng.chance(0.5)) await runSync(flightRng.pick(others), '    ');
         else await write(self, contextOf(self), '    ');
+      } catch (err) {
+        flightFailure ??= err;
+      } finally {
+        nested = false;
+      }
+    };
+
+    // The answer to a push is lost; before the device sends the batch again, another device pulls it,
+    // edits one of its records and sends that. The resend must not put the older write back.
+    network.onLostAnswer = async (name, mutations) => {
+      if (nested || network.healed) return;
+      nested = true;
+      try {
+        const others = devices.filter((d) => d.name !== name && !d.running);
+        if (others.length === 0) return;
+        const other = flightRng.pick(others);
+        log.push(`  (while ${name}'s push answer is lost)`);
+        await runSync(other, '    ');
+        const ctx: OpContext = { device: other, rng: flightRng, now: () => now, serial: () => ++serial };
+        for (const m of mutations as { entity: string; id: string }[]) {
+          const what = await editRecord(ctx, m.entity, m.id);
+          if (what === null) continue;
+          log.push(`    #${step} ${other.name} ${what}`);
+          await writes.queued(other, await other.capture(step));
+          await runSync(other, '    ');
+          break;
+        }
       } catch (err) {
         flightFailure ??= err;
       } finally {
@@ -207,6 +247,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     }
     for (const views of held) report.problems.push(...(await checkHeld(views)));
     report.problems.push(...(await checkWrites(devices, rows)));
+    report.problems.push(...writes.check(rows), ...checkHiddenDebts(rows));
   } catch (err) {
     report.problems.push(
       err instanceof Broken ? err.message : `unexpected failure: ${(err as Error)?.stack ?? String(err)}`,
@@ -214,6 +255,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
   } finally {
     for (const [kind, n] of network.counts) report.faults.set(kind, n);
     network.onFlight = null;
+    network.onLostAnswer = null;
+    network.onServed = null;
     for (const views of held) views.stop();
     await Promise.all(devices.map((d) => d.close()));
     server.close();
@@ -269,6 +312,8 @@ export function heldText(reports: readonly SimulationReport[]): string {
     'customer balances, stock per product and location, supplier balances and payroll owed agree',
     'those four, kept open as live views through the whole run, end where a fresh read is',
     'every outbox is empty but for refused entries, each with a code',
+    'no record ends on a write that a device had seen and replaced with one the server took',
+    'no customer removed on the server carries a balance',
   ];
   return [
     failed.length === 0

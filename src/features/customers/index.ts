@@ -1,0 +1,5 @@
+export { CustomerListScreen, customerPath } from './CustomerListScreen.tsx';
+export { CustomerManageScreen } from './CustomerManageScreen.tsx';
+export { CustomerRow } from './CustomerRow.tsx';
+export { showCustomerForm } from './customerForm.tsx';
+export { filterCustomers } from './filterCustomers.ts';
