@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { adminRoutes } from './admin/admin_routes.ts';
 import { accountRoutes } from './auth/account_routes.ts';
 import { mfaRoutes } from './auth/mfa_routes.ts';
 import { SecretBox } from './auth/secret_box.ts';
@@ -6,10 +7,13 @@ import { signInRoutes } from './auth/sign_in.ts';
 import { type Clock, systemClock } from './clock.ts';
 import type { ServerDb } from './db.ts';
 import { ApiError, errorResponse, internalErrorResponse, notFound } from './http.ts';
+import { portalRoutes } from './portal/portal_routes.ts';
+import { resellerRoutes } from './reseller/reseller_routes.ts';
 import { makeServices } from './services.ts';
 import { shopSettingsRoutes } from './shop/settings_routes.ts';
 import { staticHandler } from './static.ts';
 import { syncRoutes } from './sync/sync_routes.ts';
+import { teamRoutes } from './team/team_routes.ts';
 import type { TestMode } from './test_mode/test_mode.ts';
 
 export interface AppOptions {
@@ -50,6 +54,10 @@ export function createApp(opts: AppOptions): Hono {
   api.route('/', mfaRoutes(services));
   api.route('/', shopSettingsRoutes(services));
   api.route('/', syncRoutes(services));
+  api.route('/', teamRoutes(services));
+  api.route('/', portalRoutes(services));
+  api.route('/', adminRoutes(services));
+  api.route('/', resellerRoutes(services));
   api.all('*', () => errorResponse(notFound()));
   app.route('/v1', api);
 

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './schema.ts';
-import { ensureDeliveries } from './sync/deliveries.ts';
+import { knownSchemaVersion, migrate } from './schema.ts';
 
 export type ServerDb = Database.Database;
 
@@ -66,6 +65,13 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
       lock.close();
       return db;
     };
+    try {
+      // Before anything writes to it: a file of a newer server is left exactly as it was.
+      knownSchemaVersion(db);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
     db.pragma('journal_mode = WAL');
   }
   // A busy database (a copy being taken, say) makes a write wait instead of failing.
@@ -74,7 +80,6 @@ export function openServerDb(dataDir: string | ':memory:'): ServerDb {
   db.pragma('synchronous = FULL');
   try {
     migrate(db);
-    ensureDeliveries(db);
   } catch (err) {
     db.close();
     throw err;

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { recordUsage } from '../admin/usage.ts';
 import type { ServerDb } from '../db.ts';
 
 export interface UserRow {
@@ -33,6 +34,8 @@ export interface ShopRow {
   reseller_id: string | null;
   change_seq: number;
   created_at: number;
+  /** Time of the newest change the server accepted from the shop; null before the first. */
+  last_active_at: number | null;
 }
 
 export interface Membership {
@@ -120,6 +123,7 @@ export class AccountStore {
       .prepare('INSERT INTO shops (id, name, owner_id, reseller_id, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, name, ownerId, resellerId, now);
     this.addMember(id, ownerId, 'owner', now);
+    recordUsage(this.db, now, 'signups', id);
     return id;
   }
 

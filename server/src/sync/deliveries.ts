@@ -4,26 +4,10 @@ import type { PushResult } from './push.ts';
 /** How long the answer to a delivery is kept for a device that sends it again. */
 export const deliveryMemoryMs = 30 * 86_400_000;
 
-// Added beside the version-1 tables without a version step: a file without it is still valid and
-// gets it at the next start. Keys are the devices' own, so they are kept per shop: the same key sent
-// by two shops names two deliveries.
-const ddl = `
-CREATE TABLE IF NOT EXISTS sync_deliveries (
-  shop_id TEXT NOT NULL REFERENCES shops(id),
-  key TEXT NOT NULL,
-  result TEXT NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (shop_id, key)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sync_deliveries_at ON sync_deliveries(shop_id, at);
-`;
-
-export function ensureDeliveries(db: ServerDb): void {
-  db.exec(ddl);
-}
-
 /**
- * The pushed mutations a shop's devices marked with a delivery key, each with the answer it got. A
+ * The pushed mutations a shop's devices marked with a delivery key, each with the answer it got
+ * (table `sync_deliveries` of the server schema; keys are the devices' own, so they are kept per
+ * shop: the same key sent by two shops names two deliveries). A
  * device sends an entry again when it never saw the answer; applied a second time, the entry would
  * undo whatever another member wrote to the same record in between.
  */

@@ -1,13 +1,22 @@
 import { Hono } from 'hono';
+import { recordPush } from '../admin/usage.ts';
 import { type AuthEnv, requireAuth, shopOf } from '../auth/guard.ts';
 import { unreadEntities } from '../auth/rights.ts';
-import { forbidden, readJsonObject, validation } from '../http.ts';
+import { forbidden, isJsonObject, readJsonObject, validation } from '../http.ts';
 import type { Services } from '../services.ts';
 import { Deliveries } from './deliveries.ts';
 import { applyBatch, maxPushMutations } from './push.ts';
 import { type Change, type StoredRow, SyncRows, toChange } from './rows.ts';
 
 export const maxPullLimit = 500;
+
+function entityOf(m: unknown): unknown {
+  return isJsonObject(m) ? m.entity : undefined;
+}
+
+function isNewInvoice(m: unknown): boolean {
+  return isJsonObject(m) && m.entity === 'invoices' && m.op === 'upsert' && typeof m.id === 'string';
+}
 
 function cursorParam(raw: string | undefined, name: string, fallback: number): number {
   if (raw === undefined) return fallback;
@@ -48,7 +57,21 @@ export function syncRoutes(s: Services): Hono<AuthEnv> {
     const member = s.accounts.membership(c.get('auth').user.id, shop.id);
     if (member?.shop.status !== 'active') throw forbidden();
     const ctx = { shopId: shop.id, userId: c.get('auth').user.id, now: s.clock.now(), member };
-    return c.json({ results: applyBatch(s.db, rows, deliveries, ctx, body.mutations) });
+    const mutations: unknown[] = body.mutations;
+    const results = s.db.transaction(() => {
+      const unknownInvoices = mutations.map(
+        (m) => isNewInvoice(m) && !rows.get(shop.id, 'invoices', (m as { id: string }).id),
+      );
+      const out = applyBatch(s.db, rows, deliveries, ctx, mutations);
+      const done = (i: number) => out[i]?.status === 'applied';
+      recordPush(s.db, member.shop, ctx.now, {
+        applied: out.some((_, i) => done(i)),
+        customerEntries: mutations.some((m, i) => done(i) && entityOf(m) === 'customerTxns'),
+        newInvoices: unknownInvoices.filter((isNew, i) => isNew && done(i)).length,
+      });
+      return out;
+    })();
+    return c.json({ results });
   });
 
   app.get('/sync/pull', (c) => {

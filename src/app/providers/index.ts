@@ -14,6 +14,7 @@ export {
 export { type AppStoreInit, createAppStore, restoreSettings } from './createAppStore.ts';
 export {
   accountingAtom,
+  adminApiAtom,
   apiAtom,
   authApiAtom,
   authStoreAtom,
@@ -24,10 +25,13 @@ export {
   inventoryAtom,
   ledgerAtom,
   payrollAtom,
+  portalApiAtom,
+  resellerApiAtom,
   sessionControllerAtom,
   shopApiAtom,
   syncServiceAtom,
   syncStatusAtom,
+  teamApiAtom,
   tradeAtom,
 } from './services.ts';
 export {

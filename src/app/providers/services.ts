@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { Accounting } from '../../data/accounting/Accounting.ts';
+import { AdminApi } from '../../data/admin/index.ts';
 import type { ApiClient } from '../../data/api/ApiClient.ts';
 import { AuthApi } from '../../data/api/AuthApi.ts';
 import { ShopApi } from '../../data/api/ShopApi.ts';
@@ -11,10 +12,13 @@ import type { LiveView } from '../../data/db/liveView.ts';
 import { Inventory } from '../../data/inventory/Inventory.ts';
 import { Ledger } from '../../data/ledger/Ledger.ts';
 import { Payroll } from '../../data/payroll/Payroll.ts';
+import { PortalApi } from '../../data/portal/index.ts';
 import type { DueReminder } from '../../data/reminders/dueReminders.ts';
 import { watchDueReminders } from '../../data/reminders/watchDueReminders.ts';
+import { ResellerApi } from '../../data/reseller/index.ts';
 import { shareView } from '../../data/service/sharedView.ts';
 import { SyncService } from '../../data/sync/SyncService.ts';
+import { TeamApi } from '../../data/team/index.ts';
 import { Trade } from '../../data/trade/Trade.ts';
 import type { SessionController } from '../session/SessionController.ts';
 import type { SyncStatus } from '../sync_status/SyncStatus.ts';
@@ -50,6 +54,12 @@ export const sessionControllerAtom = installedAtom<SessionController>('sessionCo
 
 /** When to synchronise and the offline flag (`offlineAtom`). */
 export const syncStatusAtom = installedAtom<SyncStatus>('syncStatus');
+
+// The online-only areas, each a typed module over the one API client.
+export const teamApiAtom = atom((get) => new TeamApi(get(apiAtom)));
+export const portalApiAtom = atom((get) => new PortalApi(get(apiAtom)));
+export const adminApiAtom = atom((get) => new AdminApi(get(apiAtom)));
+export const resellerApiAtom = atom((get) => new ResellerApi(get(apiAtom)));
 
 // The services hold the database alone, so they live as long as it.
 export const ledgerAtom = atom((get) => new Ledger(get(dbAtom)));

@@ -1,0 +1,1 @@
+export { type NewShop, ResellerApi, type ResellerSummary } from './ResellerApi.ts';

@@ -1,0 +1,1 @@
+export { type MemberRole, type NewMember, TeamApi, type TeamMember } from './TeamApi.ts';
