@@ -81,8 +81,8 @@ for (const { lang, width } of setups) {
     await main(page).getByLabel(t.memo, { exact: true }).fill('Owner cash in');
     await choose(page, t.account, '1000 Cash', 0);
     await choose(page, t.account, '3000 Owner equity', 1);
-    await main(page).getByLabel(t.debit, { exact: true }).first().fill('1250.50');
-    await main(page).getByLabel(t.credit, { exact: true }).nth(1).fill('1250.50');
+    await main(page).getByLabel(t.debitSide, { exact: true }).first().fill('1250.50');
+    await main(page).getByLabel(t.creditSide, { exact: true }).nth(1).fill('1250.50');
     await expect(button(main(page), t.save)).toBeEnabled();
     await fitsWidth(page);
     await shot(page, `journal-form-${tag}`);

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
@@ -16,6 +16,8 @@ const _settings = () => import('../../features/settings/index.ts');
 const _accounting = () => import('../../features/accounting/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _portal = () => import('../../features/portal/index.ts');
+const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
@@ -35,6 +37,10 @@ const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDeta
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
+const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
+const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
@@ -50,6 +56,12 @@ function Pending({ title }: { title: Title }) {
 function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
+}
+
+// The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
+function PortalShopRoute() {
+  const { linkId = '' } = useParams();
+  return <PortalShopScreen key={linkId} linkId={linkId} />;
 }
 
 // Pages that later parts of the app build show their title until then.
@@ -68,7 +80,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],
@@ -92,7 +104,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
-    pending('/team', (t) => t.team),
+    { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
@@ -139,8 +151,8 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
-  pending('/portal', (t) => t.appName),
-  pending('/portal/:linkId', (t) => t.appName),
+  { path: '/portal', caseSensitive: true, element: <PortalScreen /> },
+  { path: '/portal/:linkId', caseSensitive: true, element: <PortalShopRoute /> },
   pending('/admin', (t) => t.adminConsole),
   pending('/admin/tenants/:id', (t) => t.adminConsole),
   pending('/reseller', (t) => t.appName),

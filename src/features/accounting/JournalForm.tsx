@@ -109,16 +109,16 @@ const LineRow = memo(function LineRow({
       {wide ? (
         <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
           {account}
-          {amount('debit', t.debit)}
-          {amount('credit', t.credit)}
+          {amount('debit', t.debitSide)}
+          {amount('credit', t.creditSide)}
           {remove}
         </Box>
       ) : (
         <>
           <Box sx={{ display: 'flex' }}>{account}</Box>
           <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-            {amount('debit', t.debit)}
-            {amount('credit', t.credit)}
+            {amount('debit', t.debitSide)}
+            {amount('credit', t.creditSide)}
             {remove}
           </Box>
         </>
@@ -263,8 +263,8 @@ export function JournalFormScreen() {
           )}
           <Divider />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: '8px' }}>
-            <Typography variant="bodyLarge">{`${t.debit}: ${formatMoney(totals.debit, base, lang)}`}</Typography>
-            <Typography variant="bodyLarge">{`${t.credit}: ${formatMoney(totals.credit, base, lang)}`}</Typography>
+            <Typography variant="bodyLarge">{`${t.debitSide}: ${formatMoney(totals.debit, base, lang)}`}</Typography>
+            <Typography variant="bodyLarge">{`${t.creditSide}: ${formatMoney(totals.credit, base, lang)}`}</Typography>
           </Box>
           {!totals.balanced && (
             <Typography role="alert" variant="bodyMedium" color="error">

@@ -91,8 +91,8 @@ function JournalSheet({
             </Typography>
             <EndText>
               {p.debit >= 1
-                ? `${t.debit}: ${formatMoney(p.debit, base, lang)}`
-                : `${t.credit}: ${formatMoney(p.credit, base, lang)}`}
+                ? `${t.debitSide}: ${formatMoney(p.debit, base, lang)}`
+                : `${t.creditSide}: ${formatMoney(p.credit, base, lang)}`}
             </EndText>
           </Box>
         ))}

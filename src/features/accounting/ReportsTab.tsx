@@ -101,7 +101,7 @@ function Report({
       const credit = rows.reduce((sum, r) => sum + r.credit, 0);
       return (
         <ReportCard>
-          <Line strong cells={[t.account, t.debit, t.credit]} />
+          <Line strong cells={[t.account, t.debitSide, t.creditSide]} />
           <Divider />
           {rows.map((row) => (
             <Line key={row.account} cells={[name(row.account), money(row.debit), money(row.credit)]} />
@@ -179,8 +179,8 @@ function Report({
                   title={<Box sx={{ overflowWrap: 'anywhere' }}>{posting.memo}</Box>}
                   subtitle={`${formatDate(new Date(posting.occurredAt), input.lang, input.calendar)} · ${
                     posting.debit >= 1
-                      ? `${t.debit} ${money(posting.debit)}`
-                      : `${t.credit} ${money(posting.credit)}`
+                      ? `${t.debitSide} ${money(posting.debit)}`
+                      : `${t.creditSide} ${money(posting.credit)}`
                   }`}
                   trailing={<EndText>{money(running)}</EndText>}
                 />

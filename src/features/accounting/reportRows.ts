@@ -88,7 +88,7 @@ export function csvRows(t: AppLocalizations, input: ReportInput): string[][] {
       const rows = trialBalance(books, range.toMs);
       let debit = 0;
       let credit = 0;
-      const out = [[t.account, t.debit, t.credit]];
+      const out = [[t.account, t.debitSide, t.creditSide]];
       for (const row of rows) {
         debit += row.debit;
         credit += row.credit;
@@ -121,7 +121,7 @@ export function csvRows(t: AppLocalizations, input: ReportInput): string[][] {
     case 'ledger': {
       const account = ledgerAccount(books, input.account);
       return [
-        [t.date, t.memo, t.debit, t.credit, t.balance],
+        [t.date, t.memo, t.debitSide, t.creditSide, t.balance],
         ...accountLedger(books, account, range.fromMs, range.toMs).map(({ posting, running }) => [
           formatDate(new Date(posting.occurredAt), input.lang, input.calendar),
           posting.memo,
