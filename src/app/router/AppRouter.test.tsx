@@ -272,7 +272,7 @@ describe('full-screen pages that stack', () => {
     ['/trade/bills/new', '/trade', 'New bill'],
     ['/payroll/employees/e1', '/payroll', 'Payroll'],
     ['/inventory/import', '/inventory', 'Import products'],
-    ['/accounting/journals/new', '/accounting', 'Accounting'],
+    ['/accounting/journals/new', '/accounting', 'New journal'],
   ])('%s opens over %s in its branch, and Back returns to it', (path, parent, title) => {
     start(parent, ready(shopMap));
     const below = shownPage();

@@ -13,6 +13,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _accounting = () => import('../../features/accounting/index.ts');
 const _admin = () => import('../../features/admin/index.ts');
 const _reseller = () => import('../../features/reseller/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
@@ -32,6 +33,8 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const AccountingScreen = lazyPage(() => _accounting().then((m) => m.AccountingScreen));
+const JournalFormScreen = lazyPage(() => _accounting().then((m) => m.JournalFormScreen));
 const AdminScreen = lazyPage(() => _admin().then((m) => m.AdminScreen), splash);
 const AdminTenantScreen = lazyPage(() => _admin().then((m) => m.AdminTenantScreen), splash);
 const ResellerScreen = lazyPage(() => _reseller().then((m) => m.ResellerScreen), splash);
@@ -126,9 +129,14 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     // The new invoice and new bill forms, opened from the trade page.
     { path: '/trade/invoices/new', caseSensitive: true, parent: '/trade', element: <InvoiceForm /> },
     { path: '/trade/bills/new', caseSensitive: true, parent: '/trade', element: <BillForm /> },
-    pending('/accounting', (t) => t.accounting),
+    { path: '/accounting', caseSensitive: true, element: <AccountingScreen /> },
     // The journal form, opened from the accounting page.
-    pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
+    {
+      path: '/accounting/journals/new',
+      parent: '/accounting',
+      caseSensitive: true,
+      element: <JournalFormScreen />,
+    },
     { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
     { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },

@@ -1,0 +1,2 @@
+export { AccountingScreen, journalFormPath } from './AccountingScreen.tsx';
+export { JournalFormScreen } from './JournalForm.tsx';
