@@ -15,6 +15,9 @@ const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _reminders = () => import('../../features/reminders/index.ts');
+const _eod = () => import('../../features/eod/index.ts');
+const _dashboard = () => import('../../features/dashboard/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -31,6 +34,9 @@ const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDeta
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const RemindersScreen = lazyPage(() => _reminders().then((m) => m.RemindersScreen));
+const EodScreen = lazyPage(() => _eod().then((m) => m.EodScreen));
+const DashboardScreen = lazyPage(() => _dashboard().then((m) => m.DashboardScreen));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -63,9 +69,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
     pending('/customers/:id', (t) => t.customers),
-    pending('/reminders', (t) => t.remindersDue),
+    { path: '/reminders', caseSensitive: true, element: <RemindersScreen /> },
   ],
-  [pending(branchRoots[1], (t) => t.endOfDay)],
+  [{ path: branchRoots[1], caseSensitive: true, element: <EodScreen /> }],
   [
     { path: branchRoots[2], caseSensitive: true, element: <InventoryScreen /> },
     {
@@ -84,7 +90,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
-    pending('/dashboard', (t) => t.statistics),
+    { path: '/dashboard', caseSensitive: true, element: <DashboardScreen /> },
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     pending('/team', (t) => t.team),
     pending('/trade', (t) => t.trade),

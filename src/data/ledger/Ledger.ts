@@ -289,6 +289,22 @@ export class Ledger {
     });
   }
 
+  /**
+   * The count that `watchCash` shows for one day and currency, looked up over the whole book (not only
+   * the newest days), so a save for an older day overwrites its row instead of adding a second one.
+   */
+  async findCash(day: string, currency: string): Promise<DailyCashData | null> {
+    const rows = await this.db.orm
+      .select()
+      .from(dailyCash)
+      .where(and(eq(dailyCash.deleted, false), eq(dailyCash.day, day), eq(dailyCash.currency, currency)))
+      .orderBy(sql`rowid`);
+    let kept: DailyCashData | null = null;
+    const rank = (row: DailyCashData) => (row.version === 0 ? _unsyncedVersion : row.version);
+    for (const row of rows) if (kept === null || rank(row) > rank(kept)) kept = row;
+    return kept;
+  }
+
   // Statistics.
 
   /** Credits and payments in the base currency over the 14 days at the time of each load. */
