@@ -84,7 +84,7 @@ export function EodScreen() {
   const chooseDate = run('choosing a day', async () => {
     const today = _today();
     const picked = await pickDate(context, {
-      initial: selected > today ? today : selected,
+      initial: new Date(Math.min(selected.getTime(), today.getTime())),
       first: _firstDay,
       last: today,
     });
