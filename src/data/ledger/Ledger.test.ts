@@ -9,6 +9,7 @@ import {
   firstOf,
   flagDeleted,
   openTestDb,
+  record,
   refuse,
   type TestDb,
 } from '../testing/testDb.fixture.ts';
@@ -401,6 +402,21 @@ describe('daily cash', () => {
     expect(await ledger.findCash('2024-01-01', 'USD')).toBeNull();
     await flagDeleted(db, dailyCash, 'server');
     expect((await ledger.findCash('2024-01-01', 'AFN'))?.id).toBe('older');
+  });
+
+  it("watches one day's counts, whatever days are counted after it", async () => {
+    const { db, ledger } = await setup();
+    await cashRow(db, 'a1', '2025-01-15', 'AFN', 100, 3);
+    await cashRow(db, 'a2', '2025-01-15', 'AFN', 200, 0);
+    await cashRow(db, 'usd', '2025-01-15', 'USD', 5, 1);
+    await cashRow(db, 'later', '2025-01-16', 'AFN', 9, 1);
+    const view = record(ledger.watchCashOn('2025-01-15'));
+    await view.until(1);
+    expect(view.seen.at(-1)?.map((r) => r.id)).toEqual(['a2', 'usd']);
+    await flagDeleted(db, dailyCash, 'a2');
+    await view.until(2);
+    expect(view.seen.at(-1)?.map((r) => r.id)).toEqual(['a1', 'usd']);
+    view.stop();
   });
 
   it('keeps the newest days that have rows, refused rows included', async () => {
