@@ -107,7 +107,7 @@ function StatCard<T>({
   children: (value: T) => ReactNode;
 }) {
   return (
-    <PressableCard onTap={onTap}>
+    <PressableCard onTap={onTap} padding={16}>
       <Box
         component="section"
         aria-label={title}
@@ -364,7 +364,7 @@ export function DashboardScreen() {
       />
       <AppPage maxWidth={1200}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HeroCard>
+          <HeroCard padding={20}>
             <Box component="section" aria-label={t.customersOweYou} sx={{ color: '#fff' }}>
               <Typography variant="titleSmall" sx={{ opacity: 0.85 }}>
                 {t.customersOweYou}
@@ -446,7 +446,7 @@ export function DashboardScreen() {
                 { icon: <PieChart />, colour: '#3D4BE0', title: t.profitAndLoss, path: '/accounting' },
                 { icon: <Badge />, colour: '#0E9F8E', title: t.payroll, path: '/payroll' },
               ].map((link) => (
-                <PressableCard key={link.path} onTap={() => go(link.path)}>
+                <PressableCard key={link.path} onTap={() => go(link.path)} padding={16}>
                   <Box component="section" aria-label={link.title}>
                     <CardHeader icon={link.icon} colour={link.colour} title={link.title} />
                     <Typography variant="bodyMedium" color="text.secondary" sx={{ mt: '8px' }}>
