@@ -29,6 +29,7 @@ import {
   CardTile,
   HelpButton,
   ListRow,
+  onEnterKey,
   PageBar,
   ProgressButton,
   useActions,
@@ -242,6 +243,7 @@ export function EodScreen() {
               label={t.cashTotal}
               value={fields.cash}
               onChange={(event) => edit({ cash: event.target.value })}
+              onKeyDown={onEnterKey('next')}
               error={errors.cash !== null}
               helperText={errors.cash}
               autoComplete="off"
@@ -251,6 +253,7 @@ export function EodScreen() {
               label={t.noteOptional}
               value={fields.note}
               onChange={(event) => edit({ note: event.target.value })}
+              onKeyDown={onEnterKey('done')}
               error={errors.note !== null}
               helperText={errors.note ?? `${fields.note.length} / ${_noteLimit}`}
               slotProps={{ htmlInput: { dir: 'auto', maxLength: _noteLimit, enterKeyHint: 'done' } }}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../l10n/index.ts';
+import { eodReportHtml } from './eodReport.ts';
 import { type CashRow, cashIdFor, dayNotes, dayOf, groupByDay, plainCash, prefill } from './eodRules.ts';
 
 const row = (id: string, day: string, currency: string, fields: Partial<CashRow> = {}): CashRow => ({
@@ -81,5 +83,36 @@ describe('grouping by day', () => {
   it('reads a day key as the local midnight of that day', () => {
     const d = dayOf('2024-02-29');
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours()]).toEqual([2024, 1, 29, 0]);
+  });
+});
+
+describe('the end-of-day report', () => {
+  const en = lookupAppLocalizations('en');
+  const now = new Date(2025, 0, 16, 20);
+  const cells = (html: string) =>
+    [...html.matchAll(/<tr>(.*?)<\/tr>/gs)].map((m) => (m[1] ?? '').replace(/<[^>]+>/g, '|'));
+
+  it('has only its header row without counts', () => {
+    const html = eodReportHtml(en, [], 'Karimi Store', 'gregorian', now);
+    expect(cells(html)).toHaveLength(1);
+    expect(html).toContain('<title>End-of-day report</title>');
+  });
+
+  it('prints days newest first, each day in the fixed currency order, notes trimmed', () => {
+    const html = eodReportHtml(
+      en,
+      [
+        row('u', '2025-01-16', 'USD', { cash: 2000 }),
+        row('a', '2025-01-16', 'AFN', { cash: 50000, note: ' safe ' }),
+        row('o', '2025-01-15', 'AFN', { cash: 100 }),
+      ],
+      'Karimi Store',
+      'gregorian',
+      now,
+    );
+    const body = cells(html).slice(1);
+    expect(body.map((r) => r.split('|').filter((c) => c.trim() !== '')[1])).toEqual(['AFN', 'USD', 'AFN']);
+    expect(body[0]).toContain('|safe|');
+    expect(body[2]).toContain('2025&#47;01&#47;15');
   });
 });
