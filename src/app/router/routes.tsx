@@ -18,6 +18,7 @@ const _customers = () => import('../../features/customers/index.ts');
 const _reminders = () => import('../../features/reminders/index.ts');
 const _eod = () => import('../../features/eod/index.ts');
 const _dashboard = () => import('../../features/dashboard/index.ts');
+const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -37,6 +38,9 @@ const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerM
 const RemindersScreen = lazyPage(() => _reminders().then((m) => m.RemindersScreen));
 const EodScreen = lazyPage(() => _eod().then((m) => m.EodScreen));
 const DashboardScreen = lazyPage(() => _dashboard().then((m) => m.DashboardScreen));
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
+const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
+const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -68,8 +72,8 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
     { path: '/reminders', caseSensitive: true, element: <RemindersScreen /> },
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
   ],
   [{ path: branchRoots[1], caseSensitive: true, element: <EodScreen /> }],
   [
@@ -101,9 +105,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/accounting', (t) => t.accounting),
     // The journal form, opened from the accounting page.
     pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
-    pending('/payroll', (t) => t.payroll),
+    { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
-    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
+    { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
     pending('/help', (t) => t.tutorials),
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
