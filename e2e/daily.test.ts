@@ -107,6 +107,27 @@ async function bookTheDay(page: Page, names: readonly [string, string, string]) 
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true }).first();
 
+/** The open sheet: a bottom sheet on a phone, a dialog in a wide window (the snack bar has no heading). */
+const sheet = (page: Page) =>
+  page
+    .getByRole('presentation')
+    .or(page.getByRole('dialog'))
+    .filter({ has: page.getByRole('heading', { level: 2 }) });
+
+/** A credit and its payment on the customer's own page, as the shop books them over the counter. */
+async function creditAndPayment(page: Page, t: Texts, name: string, amount: string) {
+  await page.getByRole('main').getByRole('listitem').filter({ hasText: name }).first().click();
+  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  for (const opener of [t.addCredit, t.recordPayment]) {
+    await button(page, opener).click();
+    await field(page, t.amount).fill(amount);
+    await button(sheet(page), t.save).click();
+    await expect(sheet(page)).toHaveCount(0);
+  }
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+}
+
 async function dayOfWork(
   page: Page,
   t: Texts,
@@ -118,6 +139,7 @@ async function dayOfWork(
 
   // The reminder: the long-waiting customer is due; sharing by copy takes them off the list.
   await nav(page, t.customers).click();
+  await creditAndPayment(page, t, names[2], '800');
   await page.getByRole('button', { name: t.dueCount(1) }).click();
   await expect(page).toHaveURL(/\/reminders$/);
   const card = page.getByRole('listitem').filter({ hasText: names[0] });
