@@ -1,5 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
@@ -13,11 +13,15 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _admin = () => import('../../features/admin/index.ts');
+const _reseller = () => import('../../features/reseller/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _reminders = () => import('../../features/reminders/index.ts');
 const _eod = () => import('../../features/eod/index.ts');
 const _dashboard = () => import('../../features/dashboard/index.ts');
+const _portal = () => import('../../features/portal/index.ts');
+const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
@@ -30,6 +34,9 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const AdminScreen = lazyPage(() => _admin().then((m) => m.AdminScreen), splash);
+const AdminTenantScreen = lazyPage(() => _admin().then((m) => m.AdminTenantScreen), splash);
+const ResellerScreen = lazyPage(() => _reseller().then((m) => m.ResellerScreen), splash);
 const InventoryScreen = lazyPage(() => _inventory().then((m) => m.InventoryScreen));
 const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDetailRoute));
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
@@ -38,6 +45,9 @@ const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerM
 const RemindersScreen = lazyPage(() => _reminders().then((m) => m.RemindersScreen));
 const EodScreen = lazyPage(() => _eod().then((m) => m.EodScreen));
 const DashboardScreen = lazyPage(() => _dashboard().then((m) => m.DashboardScreen));
+const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
+const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
+const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
 const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
@@ -54,6 +64,20 @@ function Pending({ title }: { title: Title }) {
 function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
+}
+
+/** One shop's page, for an administrator or (with `reseller`) for the shop's reseller. */
+function TenantRoute({ reseller }: { reseller: boolean }) {
+  const { id = '' } = useParams();
+  return <AdminTenantScreen id={id} reseller={reseller} />;
+}
+
+const page = (path: string, element: ReactNode): PageRoute => ({ path, caseSensitive: true, element });
+
+// The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
+function PortalShopRoute() {
+  const { linkId = '' } = useParams();
+  return <PortalShopScreen key={linkId} linkId={linkId} />;
 }
 
 // Pages that later parts of the app build show their title until then.
@@ -96,7 +120,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     { path: '/dashboard', caseSensitive: true, element: <DashboardScreen /> },
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
-    pending('/team', (t) => t.team),
+    { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
@@ -138,12 +162,12 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   pending('/help/:id', (t) => t.tutorials),
-  pending('/portal', (t) => t.appName),
-  pending('/portal/:linkId', (t) => t.appName),
-  pending('/admin', (t) => t.adminConsole),
-  pending('/admin/tenants/:id', (t) => t.adminConsole),
-  pending('/reseller', (t) => t.appName),
-  pending('/reseller/tenants/:id', (t) => t.appName),
+  page('/portal', <PortalScreen />),
+  page('/portal/:linkId', <PortalShopRoute />),
+  page('/admin', <AdminScreen />),
+  page('/admin/tenants/:id', <TenantRoute reseller={false} />),
+  page('/reseller', <ResellerScreen />),
+  page('/reseller/tenants/:id', <TenantRoute reseller />),
   { path: '/splash', caseSensitive: true, element: <SplashScreen /> },
   { path: '/login', caseSensitive: true, element: <LoginScreen /> },
   // The registration page takes the "ref" query of a reseller's link, which the guard keeps.
