@@ -19,6 +19,9 @@ const _reseller = () => import('../../features/reseller/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _trade = () => import('../../features/trade/index.ts');
+const _reminders = () => import('../../features/reminders/index.ts');
+const _eod = () => import('../../features/eod/index.ts');
+const _dashboard = () => import('../../features/dashboard/index.ts');
 const _portal = () => import('../../features/portal/index.ts');
 const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
@@ -48,6 +51,9 @@ const BillForm = lazyPage(() => _trade().then((m) => m.BillForm));
 const SaleForm = lazyPage(() => _trade().then((m) => m.SaleForm));
 const TradeScreen = lazyPage(() => _trade().then((m) => m.TradeScreen));
 const SupplierRoute = lazyPage(() => _trade().then((m) => m.SupplierRoute));
+const RemindersScreen = lazyPage(() => _reminders().then((m) => m.RemindersScreen));
+const EodScreen = lazyPage(() => _eod().then((m) => m.EodScreen));
+const DashboardScreen = lazyPage(() => _dashboard().then((m) => m.DashboardScreen));
 const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
 const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
 const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
@@ -99,10 +105,10 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
+    { path: '/reminders', caseSensitive: true, element: <RemindersScreen /> },
     { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
-    pending('/reminders', (t) => t.remindersDue),
   ],
-  [pending(branchRoots[1], (t) => t.endOfDay)],
+  [{ path: branchRoots[1], caseSensitive: true, element: <EodScreen /> }],
   [
     { path: branchRoots[2], caseSensitive: true, element: <InventoryScreen /> },
     {
@@ -121,7 +127,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
   ],
   [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
-    pending('/dashboard', (t) => t.statistics),
+    { path: '/dashboard', caseSensitive: true, element: <DashboardScreen /> },
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
     { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     { path: '/trade', caseSensitive: true, element: <TradeScreen /> },

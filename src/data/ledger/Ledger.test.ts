@@ -1,9 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/index.ts';
-import { type CustomerTxn, customerTxns } from '../db/index.ts';
+import { type CustomerTxn, customerTxns, dailyCash } from '../db/index.ts';
 import { LedgerError } from '../service/index.ts';
 import { dailyFlows } from '../stats/index.ts';
-import { closeAll, codeOf, firstOf, openTestDb, refuse, type TestDb } from '../testing/testDb.fixture.ts';
+import {
+  closeAll,
+  codeOf,
+  firstOf,
+  flagDeleted,
+  openTestDb,
+  record,
+  refuse,
+  type TestDb,
+} from '../testing/testDb.fixture.ts';
 import { balancesOf } from './balances.ts';
 import type { CustomerSummary } from './CustomerSummary.ts';
 import { type AddTxnArgs, Ledger } from './Ledger.ts';
@@ -374,6 +383,40 @@ describe('daily cash', () => {
     await cashRow(db, 'usd', '2025-01-15', 'USD', 5, 3);
     const list = await firstOf(ledger.watchCash());
     expect(list.map((r) => r.id)).toEqual([shown, 'usd']);
+  });
+
+  it('finds the shown count of a day and currency however old the day is', async () => {
+    const { db, ledger } = await setup();
+    for (let i = 1; i <= 40; i++) {
+      const d = new Date(2024, 0, i);
+      const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      await ledger.saveCash({ id: `d${i}`, day: key, currency: 'AFN', cash: i });
+    }
+    // The oldest day is out of the 30 shown ones but is still found, with the winner of its rows.
+    expect((await firstOf(ledger.watchCash())).some((r) => r.day === '2024-01-01')).toBe(false);
+    await cashRow(db, 'server', '2024-01-01', 'AFN', 7, 4);
+    await cashRow(db, 'older', '2024-01-01', 'AFN', 8, 2);
+    expect((await ledger.findCash('2024-01-01', 'AFN'))?.id).toBe('d1');
+    await db.run("UPDATE daily_cash SET version = 1 WHERE id = 'd1'");
+    expect((await ledger.findCash('2024-01-01', 'AFN'))?.id).toBe('server');
+    expect(await ledger.findCash('2024-01-01', 'USD')).toBeNull();
+    await flagDeleted(db, dailyCash, 'server');
+    expect((await ledger.findCash('2024-01-01', 'AFN'))?.id).toBe('older');
+  });
+
+  it("watches one day's counts, whatever days are counted after it", async () => {
+    const { db, ledger } = await setup();
+    await cashRow(db, 'a1', '2025-01-15', 'AFN', 100, 3);
+    await cashRow(db, 'a2', '2025-01-15', 'AFN', 200, 0);
+    await cashRow(db, 'usd', '2025-01-15', 'USD', 5, 1);
+    await cashRow(db, 'later', '2025-01-16', 'AFN', 9, 1);
+    const view = record(ledger.watchCashOn('2025-01-15'));
+    await view.until(1);
+    expect(view.seen.at(-1)?.map((r) => r.id)).toEqual(['a2', 'usd']);
+    await flagDeleted(db, dailyCash, 'a2');
+    await view.until(2);
+    expect(view.seen.at(-1)?.map((r) => r.id)).toEqual(['a1', 'usd']);
+    view.stop();
   });
 
   it('keeps the newest days that have rows, refused rows included', async () => {

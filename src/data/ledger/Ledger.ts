@@ -85,6 +85,23 @@ function _currencyRank(code: string): number {
   return rank === -1 ? currencies.length : rank;
 }
 
+/** One row per day and currency: an unsent row wins, then the higher version, then the first stored. */
+function _shownCash(rows: readonly DailyCashData[]): DailyCashData[] {
+  const kept = new Map<string, DailyCashData>();
+  const rank = (row: DailyCashData) => (row.version === 0 ? _unsyncedVersion : row.version);
+  for (const row of rows) {
+    const key = `${row.day}|${row.currency}`;
+    const held = kept.get(key);
+    if (!held || rank(row) > rank(held)) kept.set(key, row);
+  }
+  return [...kept.values()].sort(
+    (a, b) =>
+      compareCodeUnits(b.day, a.day) ||
+      _currencyRank(a.currency) - _currencyRank(b.currency) ||
+      compareCodeUnits(a.currency, b.currency),
+  );
+}
+
 export class Ledger {
   constructor(
     readonly db: LedgerDb,
@@ -273,20 +290,36 @@ export class Ledger {
           sql`${dailyCash.deleted} = 0 AND ${dailyCash.day} IN (SELECT DISTINCT day FROM daily_cash WHERE deleted = 0 ORDER BY day DESC LIMIT ${days})`,
         )
         .orderBy(sql`rowid`);
-      const kept = new Map<string, DailyCashData>();
-      const rank = (row: DailyCashData) => (row.version === 0 ? _unsyncedVersion : row.version);
-      for (const row of rows) {
-        const key = `${row.day}|${row.currency}`;
-        const held = kept.get(key);
-        if (!held || rank(row) > rank(held)) kept.set(key, row);
-      }
-      return [...kept.values()].sort(
-        (a, b) =>
-          compareCodeUnits(b.day, a.day) ||
-          _currencyRank(a.currency) - _currencyRank(b.currency) ||
-          compareCodeUnits(a.currency, b.currency),
-      );
+      return _shownCash(rows);
     });
+  }
+
+  /**
+   * The counts of one day, as `watchCash` shows them. Today's counts stay readable when a phone with a
+   * clock ahead has already counted a later day.
+   */
+  watchCashOn(day: string): LiveView<DailyCashData[]> {
+    return this.db.watch([dailyCash], async () => {
+      const rows = await this.db.orm
+        .select()
+        .from(dailyCash)
+        .where(and(eq(dailyCash.deleted, false), eq(dailyCash.day, day)))
+        .orderBy(sql`rowid`);
+      return _shownCash(rows);
+    });
+  }
+
+  /**
+   * The count that `watchCash` shows for one day and currency, looked up over the whole book (not only
+   * the newest days), so a save for an older day overwrites its row instead of adding a second one.
+   */
+  async findCash(day: string, currency: string): Promise<DailyCashData | null> {
+    const rows = await this.db.orm
+      .select()
+      .from(dailyCash)
+      .where(and(eq(dailyCash.deleted, false), eq(dailyCash.day, day), eq(dailyCash.currency, currency)))
+      .orderBy(sql`rowid`);
+    return _shownCash(rows)[0] ?? null;
   }
 
   // Statistics.

@@ -35,6 +35,7 @@ const views: readonly [string, (s: Services) => LiveView<unknown>][] = [
   ['Ledger.watchTxns', (s) => s.ledger.watchTxns('c1')],
   ['Ledger.watchMarks', (s) => s.ledger.watchMarks()],
   ['Ledger.watchCash', (s) => s.ledger.watchCash()],
+  ['Ledger.watchCashOn', (s) => s.ledger.watchCashOn('2025-01-15')],
   ['Ledger.watchFlows', (s) => s.ledger.watchFlows('AFN')],
   ['Inventory.watchStock', (s) => s.inventory.watchStock()],
   ['Inventory.watchLocations', (s) => s.inventory.watchLocations()],

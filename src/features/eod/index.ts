@@ -1,0 +1,1 @@
+export { EodScreen, eodSalePath } from './EodScreen.tsx';
