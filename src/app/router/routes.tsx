@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { matchPath, type NonIndexRouteObject, useSearchParams } from 'react-router';
+import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
@@ -15,6 +15,7 @@ const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
+const _help = () => import('../../features/help/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -31,6 +32,8 @@ const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDeta
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
 const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerListScreen));
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
+const TutorialsScreen = lazyPage(() => _help().then((m) => m.TutorialsScreen));
+const HelpScreen = lazyPage(() => _help().then((m) => m.HelpScreen), splash);
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -39,6 +42,10 @@ type Title = (t: AppLocalizations) => string;
 
 function Pending({ title }: { title: Title }) {
   return <PlaceholderScreen title={title(useL10n())} />;
+}
+
+function HelpRoute() {
+  return <HelpScreen id={useParams().id ?? ''} />;
 }
 
 function RegisterRoute() {
@@ -98,7 +105,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/payroll', (t) => t.payroll),
     // An employee's page, opened from the payroll page's cards.
     pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
-    pending('/help', (t) => t.tutorials),
+    { path: '/help', caseSensitive: true, element: <TutorialsScreen /> },
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
 ];
@@ -127,7 +134,7 @@ const _galleryRoutes: PageRoute[] =
 export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
-  pending('/help/:id', (t) => t.tutorials),
+  { path: '/help/:id', caseSensitive: true, element: <HelpRoute /> },
   pending('/portal', (t) => t.appName),
   pending('/portal/:linkId', (t) => t.appName),
   pending('/admin', (t) => t.adminConsole),
