@@ -20,6 +20,8 @@ export const tourStepAtom = atom<number | null>(null);
  */
 export class TourController {
   private _disposed = false;
+  /** When set, `autoStart` does nothing; `start` still works. */
+  autoStartOff = false;
 
   constructor(private readonly store: AppStore) {}
 
@@ -73,7 +75,7 @@ export class TourController {
    * was being read is left as it is; a failed read leaves the tour not started.
    */
   async autoStart(): Promise<void> {
-    if (this.step !== null) return;
+    if (this.step !== null || this.autoStartOff) return;
     const kv = this.store.get(kvAtom);
     if (kv === null) return;
     const done = await kv.getKv(tutorialDoneKey);

@@ -103,11 +103,16 @@ export function TourOverlay({
     async (i: number) => {
       const tab = tourSteps[i]?.tab ?? 0;
       const { branch, goBranch } = shellRef.current;
-      if (branch !== tab || locationRef.current !== branchRoots[tab]) goBranch(tab);
-      await _nextFrame();
+      const root = branchRoots[tab];
+      if (branch !== tab || locationRef.current !== root) goBranch(tab);
+      // The branch's first page shows once the router has taken the new location in.
+      for (let frame = 0; frame === 0 || (locationRef.current !== root && frame < _retryFrames); frame++) {
+        await _nextFrame();
+        if (!current(i)) return;
+      }
       void measure(i);
     },
-    [measure],
+    [current, measure],
   );
 
   useEffect(() => {
