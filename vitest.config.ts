@@ -25,6 +25,7 @@ export default defineConfig({
           // Page tests walk whole dialogs; on a loaded machine one can pass 5 s without anything
           // being wrong, and a test that fails only for that says nothing about the app.
           testTimeout: 20_000,
+          setupFiles: ['src/ui/testing/domSetup.fixture.ts'],
           include: ['src/**/*.test.tsx'],
           env: { TZ: 'Asia/Kabul' },
           server: { deps: { inline: _inlineDeps } },

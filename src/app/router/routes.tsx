@@ -16,6 +16,7 @@ const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _help = () => import('../../features/help/index.ts');
+const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
 const RegisterScreen = lazyPage(() => _signIn().then((m) => m.RegisterScreen), splash);
@@ -34,6 +35,8 @@ const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerLis
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 const TutorialsScreen = lazyPage(() => _help().then((m) => m.TutorialsScreen));
 const HelpScreen = lazyPage(() => _help().then((m) => m.HelpScreen), splash);
+const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
+const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
@@ -102,9 +105,9 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     pending('/accounting', (t) => t.accounting),
     // The journal form, opened from the accounting page.
     pending('/accounting/journals/new', (t) => t.accounting, '/accounting'),
-    pending('/payroll', (t) => t.payroll),
+    { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
-    pending('/payroll/employees/:id', (t) => t.payroll, '/payroll'),
+    { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
     { path: '/help', caseSensitive: true, element: <TutorialsScreen /> },
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],

@@ -1,3 +1,4 @@
+export type { Employee, PayrollTxn } from '../db/index.ts';
 export {
   type EmployeeBalance,
   type Owed,

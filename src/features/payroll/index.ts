@@ -1,0 +1,2 @@
+export { EmployeeRoute, EmployeeScreen } from './EmployeeScreen.tsx';
+export { PayrollScreen } from './PayrollScreen.tsx';
