@@ -211,7 +211,13 @@ export function TourOverlay({
             <Button
               variant="contained"
               autoFocus
-              sx={{ minWidth: 64, minHeight: 48 }}
+              // A steady outline shows the focus; the pulsing focus ripple would never stop.
+              disableFocusRipple
+              sx={{
+                minWidth: 64,
+                minHeight: 48,
+                '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
+              }}
               onClick={() => void controller.next().catch(() => {})}
             >
               {last ? t.done : t.next}
