@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { lookupAppLocalizations } from '../src/l10n/index.ts';
 import { tourSteps } from '../src/features/tour/tourSteps.ts';
+import { lookupAppLocalizations } from '../src/l10n/index.ts';
 import { button, controls, newPhone, shot as picture, pin, seed, signInByControls } from './journey.ts';
 
 const setups = [
@@ -55,7 +55,10 @@ for (const { lang, width } of setups) {
     await expect(card).toBeHidden();
 
     // Settings "Tutorial" starts it from step 1; "Skip this step" passes the rest of the branch.
-    await page.getByRole('button', { name: new RegExp(`^${t.tutorial}`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${t.tutorial}`) })
+      .first()
+      .click();
     await expect(card).toContainText(t.tourCounter(1, 13));
     await expect(page).toHaveURL(/\/$/);
     await button(card, t.tourSkipStep).click();
@@ -77,7 +80,9 @@ for (const { lang, width } of setups) {
     await expect(page).toHaveURL(/\/help$/);
     await expect(page.getByText(t.tutorialsIntro)).toBeVisible();
     await picture(page, `tour/${tag}-tutorials`, { fullPage: true });
-    await page.getByRole('heading', { name: lang === 'en' ? 'Customers (Nesiye)' : 'مشتریان (نسیه)' }).click();
+    await page
+      .getByRole('heading', { name: lang === 'en' ? 'Customers (Nesiye)' : 'مشتریان (نسیه)' })
+      .click();
     await expect(page).toHaveURL(/\/help\/customers$/);
     await expect(page.getByText(t.helpSampleShop)).toBeVisible();
     await picture(page, `tour/${tag}-topic-customers`, { fullPage: true });

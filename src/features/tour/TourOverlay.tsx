@@ -205,7 +205,7 @@ export function TourOverlay({
             {tourStep.body(t)}
           </Typography>
           <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', width: '100%' }}>
-            <Typography variant="bodySmall" sx={{ flex: 1 }}>
+            <Typography variant="bodySmall" sx={{ flex: 1, whiteSpace: 'nowrap' }}>
               {t.tourCounter(step + 1, tourSteps.length)}
             </Typography>
             <Button
@@ -214,9 +214,14 @@ export function TourOverlay({
               // A steady outline shows the focus; the pulsing focus ripple would never stop.
               disableFocusRipple
               sx={{
+                width: 'auto',
+                flex: 'none',
                 minWidth: 64,
                 minHeight: 48,
-                '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
+                '&.Mui-focusVisible': {
+                  outline: `2px solid ${theme.palette.primary.main}`,
+                  outlineOffset: '2px',
+                },
               }}
               onClick={() => void controller.next().catch(() => {})}
             >
