@@ -35,6 +35,7 @@ const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerLis
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 const TutorialsScreen = lazyPage(() => _help().then((m) => m.TutorialsScreen));
 const HelpScreen = lazyPage(() => _help().then((m) => m.HelpScreen), splash);
+const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 
@@ -72,7 +73,7 @@ const pending = (path: string, title: Title, parent?: string): PageRoute => ({
 export const shellBranches: readonly (readonly PageRoute[])[] = [
   [
     { path: branchRoots[0], caseSensitive: true, element: <CustomerListScreen /> },
-    pending('/customers/:id', (t) => t.customers),
+    { path: '/customers/:id', caseSensitive: true, element: <CustomerDetailScreen /> },
     pending('/reminders', (t) => t.remindersDue),
   ],
   [pending(branchRoots[1], (t) => t.endOfDay)],

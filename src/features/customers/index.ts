@@ -1,3 +1,4 @@
+export { CustomerDetailScreen } from './CustomerDetailScreen.tsx';
 export { CustomerListScreen, customerPath } from './CustomerListScreen.tsx';
 export { CustomerManageScreen } from './CustomerManageScreen.tsx';
 export { CustomerRow } from './CustomerRow.tsx';
