@@ -190,8 +190,8 @@ describe('branch stacks', () => {
   it('a full-screen page opened over the shell returns to the branches as they were', () => {
     start('/', ready(shopMap));
     const list = shownPage();
-    step(() => nav.push('/help/credit'));
-    expect(shownPage().textContent).toBe('Tutorials');
+    step(() => nav.push('/portal'));
+    expect(shownPage().textContent).toBe('Velmora');
     expect(screen.queryByRole('navigation')).toBeNull();
     step(() => nav.pop());
     expect(shownPage()).toBe(list);

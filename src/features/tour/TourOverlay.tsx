@@ -138,6 +138,15 @@ export function TourOverlay({
     }
   }, [step, begin]);
 
+  // Leaving the step's page while it shows (the browser's Back, say) begins the step again.
+  useEffect(() => {
+    if (step === null || rect === null) return;
+    const root = branchRoots[tourSteps[step]?.tab ?? 0];
+    if (location === root) return;
+    setRect(null);
+    void begin(step);
+  }, [location, step, rect, begin]);
+
   // A turned phone or a resized window measures the step again; the old hole stays until then.
   useEffect(() => {
     if (step === null) return;
