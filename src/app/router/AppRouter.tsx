@@ -56,8 +56,16 @@ interface GuardState {
 /** Runs the guard with the account flags and the start page as they are at this moment. */
 function _judge(store: AppStore, phase: Phase, path: string): string | null {
   const session = store.get(sessionStateAtom);
-  const home = store.get(rightsAtom).home;
-  return redirectFor(phase, path, session.isAdmin, session.isCustomer, home, session.isReseller);
+  const rights = store.get(rightsAtom);
+  return redirectFor(
+    phase,
+    path,
+    session.isAdmin,
+    session.isCustomer,
+    rights.home,
+    session.isReseller,
+    rights.isOwner,
+  );
 }
 
 const _allow = (location: Location, type: NavigationType): Allowed => ({

@@ -3,19 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { Phase } from '../session/Phase.ts';
 import { redirectFor } from './redirectFor.ts';
 
-type Account = 'shop' | 'admin' | 'reseller' | 'adminReseller' | 'customer';
+// "shop" is the shop's owner; "member" an accountant or staff member of a shop.
+type Account = 'shop' | 'member' | 'admin' | 'reseller' | 'adminReseller' | 'customer';
 
-const flags: Record<Account, { isAdmin: boolean; isCustomer: boolean; isReseller: boolean }> = {
-  shop: { isAdmin: false, isCustomer: false, isReseller: false },
-  admin: { isAdmin: true, isCustomer: false, isReseller: false },
-  reseller: { isAdmin: false, isCustomer: false, isReseller: true },
-  adminReseller: { isAdmin: true, isCustomer: false, isReseller: true },
-  customer: { isAdmin: false, isCustomer: true, isReseller: false },
+const flags: Record<
+  Account,
+  { isAdmin: boolean; isCustomer: boolean; isReseller: boolean; isOwner: boolean }
+> = {
+  shop: { isAdmin: false, isCustomer: false, isReseller: false, isOwner: true },
+  member: { isAdmin: false, isCustomer: false, isReseller: false, isOwner: false },
+  admin: { isAdmin: true, isCustomer: false, isReseller: false, isOwner: false },
+  reseller: { isAdmin: false, isCustomer: false, isReseller: true, isOwner: false },
+  adminReseller: { isAdmin: true, isCustomer: false, isReseller: true, isOwner: false },
+  customer: { isAdmin: false, isCustomer: true, isReseller: false, isOwner: false },
 };
 
 const guard = (phase: Phase, path: string, account: Account = 'shop') => {
   const f = flags[account];
-  return redirectFor(phase, path, f.isAdmin, f.isCustomer, '/dashboard', f.isReseller);
+  return redirectFor(phase, path, f.isAdmin, f.isCustomer, '/dashboard', f.isReseller, f.isOwner);
 };
 
 describe('redirectFor', () => {
@@ -72,6 +77,14 @@ describe('redirectFor', () => {
     [Phase.ready, '/portal', 'customer', null],
     [Phase.ready, '/reseller', 'customer', '/portal'],
     [Phase.ready, '/dashboard', 'customer', '/portal'],
+    // The portal is for customers alone, the team page for the shop's owner alone.
+    [Phase.ready, '/portal', 'shop', '/dashboard'],
+    [Phase.ready, '/portal/link1', 'member', '/dashboard'],
+    [Phase.ready, '/portals', 'shop', null],
+    [Phase.ready, '/team', 'shop', null],
+    [Phase.ready, '/team', 'member', '/dashboard'],
+    [Phase.ready, '/settings', 'member', null],
+    [Phase.ready, '/team', 'customer', '/portal'],
   ])('%s on %s as %s → %s', (phase, path, account, expected) => {
     expect(guard(phase, path, account)).toBe(expected);
   });
@@ -96,6 +109,7 @@ describe('redirectFor', () => {
         '/portal',
         '/portal/l1',
         '/dashboard',
+        '/team',
         '/customers/c1',
         '/inventory/products/p1',
         '/help/credit',

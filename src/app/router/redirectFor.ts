@@ -24,7 +24,9 @@ const _within = (path: string, area: string) => path === area || path.startsWith
  * The guard: where the session allows the user to be when asking for `path` (without its query).
  * Returns the path to go to instead, or null when the path may stay. Every target is a fixed point,
  * so one navigation is redirected at most once. The account tests count only in phase `ready`, and
- * an administrator who is also a reseller is an administrator.
+ * an administrator who is also a reseller is an administrator. A shop's member never sees the
+ * customers' portal, and only the shop's owner sees its team page (the server refuses the others
+ * anyway); either is sent to the start page instead.
  */
 export function redirectFor(
   phase: Phase,
@@ -33,6 +35,7 @@ export function redirectFor(
   isCustomer: boolean,
   home: string,
   isReseller: boolean,
+  isOwner: boolean,
 ): string | null {
   const to = (target: string) => (target === path ? null : target);
   if (phase === Phase.loggedOut) return to(signInPaths.has(path) ? path : '/login');
@@ -40,5 +43,6 @@ export function redirectFor(
   if (isAdmin) return to(_within(path, '/admin') ? path : '/admin');
   if (isReseller) return to(_within(path, '/reseller') ? path : '/reseller');
   if (isCustomer) return to(_within(path, '/portal') ? path : '/portal');
+  if (_within(path, '/portal') || (path === '/team' && !isOwner)) return to(home);
   return to(signInPaths.has(path) || _phasePagePaths.has(path) ? home : path);
 }

@@ -16,6 +16,8 @@ const _settings = () => import('../../features/settings/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _help = () => import('../../features/help/index.ts');
+const _portal = () => import('../../features/portal/index.ts');
+const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
 const splash = <SplashScreen />;
 const LoginScreen = lazyPage(() => _signIn().then((m) => m.LoginScreen), splash);
@@ -35,6 +37,9 @@ const CustomerListScreen = lazyPage(() => _customers().then((m) => m.CustomerLis
 const CustomerManageScreen = lazyPage(() => _customers().then((m) => m.CustomerManageScreen));
 const TutorialsScreen = lazyPage(() => _help().then((m) => m.TutorialsScreen));
 const HelpScreen = lazyPage(() => _help().then((m) => m.HelpScreen), splash);
+const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
+const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
+const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
 const CustomerDetailScreen = lazyPage(() => _customers().then((m) => m.CustomerDetailScreen));
 const PayrollScreen = lazyPage(() => _payroll().then((m) => m.PayrollScreen));
 const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
@@ -55,6 +60,12 @@ function HelpRoute() {
 function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
+}
+
+// The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
+function PortalShopRoute() {
+  const { linkId = '' } = useParams();
+  return <PortalShopScreen key={linkId} linkId={linkId} />;
 }
 
 // Pages that later parts of the app build show their title until then.
@@ -97,7 +108,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: branchRoots[3], caseSensitive: true, element: <SettingsScreen /> },
     pending('/dashboard', (t) => t.statistics),
     { path: '/manage/customers', caseSensitive: true, element: <CustomerManageScreen /> },
-    pending('/team', (t) => t.team),
+    { path: '/team', caseSensitive: true, element: <TeamScreen /> },
     pending('/trade', (t) => t.trade),
     pending('/trade/suppliers/:id', (t) => t.trade, '/trade'),
     // The new invoice and new bill forms, opened from the trade page.
@@ -139,8 +150,8 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   { path: '/help/:id', caseSensitive: true, element: <HelpRoute /> },
-  pending('/portal', (t) => t.appName),
-  pending('/portal/:linkId', (t) => t.appName),
+  { path: '/portal', caseSensitive: true, element: <PortalScreen /> },
+  { path: '/portal/:linkId', caseSensitive: true, element: <PortalShopRoute /> },
   pending('/admin', (t) => t.adminConsole),
   pending('/admin/tenants/:id', (t) => t.adminConsole),
   pending('/reseller', (t) => t.appName),

@@ -3,6 +3,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import LinkOutlined from '@mui/icons-material/LinkOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -40,6 +41,7 @@ import { recordStates } from './CustomerRow.tsx';
 import { showCustomerForm } from './customerForm.tsx';
 import type { Customer } from './customerTypes.ts';
 import { customerView, type Period, type TxnLine } from './customerView.ts';
+import { showPortalLinkDialog } from './portalLinkDialog.tsx';
 import { balanceMessage, signedMoney, statementBaseName, statementHtml } from './statement.ts';
 import { showTxnSheet } from './txnSheet.tsx';
 import { confirmVoid } from './voidDialog.tsx';
@@ -398,6 +400,12 @@ export function CustomerDetailScreen() {
                 t.editCustomer,
                 <EditOutlined />,
                 run('editing a customer', () => showCustomerForm(context, { existing: found })),
+              )}
+            {rights.canManage &&
+              action(
+                t.portalLink,
+                <LinkOutlined />,
+                run('opening the portal link', () => showPortalLinkDialog(context, found.id)),
               )}
           </>
         }

@@ -144,6 +144,7 @@ describe('the customer page', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'More actions' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit customer' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Portal link' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Add credit' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Record payment' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Print' })).toBeTruthy();

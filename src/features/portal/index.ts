@@ -1,0 +1,2 @@
+export { PortalScreen, portalShopPath } from './PortalScreen.tsx';
+export { PortalShopScreen } from './PortalShopScreen.tsx';
