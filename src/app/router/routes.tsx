@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
 import type { AppLocalizations } from '../../l10n/index.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -13,6 +13,8 @@ import { SplashScreen } from './SplashScreen.tsx';
 const _signIn = () => import('../../features/sign_in/index.ts');
 const _pin = () => import('../../features/pin_lock/index.ts');
 const _settings = () => import('../../features/settings/index.ts');
+const _admin = () => import('../../features/admin/index.ts');
+const _reseller = () => import('../../features/reseller/index.ts');
 const _inventory = () => import('../../features/inventory/index.ts');
 const _customers = () => import('../../features/customers/index.ts');
 const _help = () => import('../../features/help/index.ts');
@@ -30,6 +32,9 @@ const PinLockScreen = lazyPage(() => _pin().then((m) => m.PinLockScreen), splash
 const PinSetupScreen = lazyPage(() => _pin().then((m) => m.PinSetupScreen), splash);
 const SettingsScreen = lazyPage(() => _settings().then((m) => m.SettingsScreen));
 const BackupScreen = lazyPage(() => _settings().then((m) => m.BackupScreen));
+const AdminScreen = lazyPage(() => _admin().then((m) => m.AdminScreen), splash);
+const AdminTenantScreen = lazyPage(() => _admin().then((m) => m.AdminTenantScreen), splash);
+const ResellerScreen = lazyPage(() => _reseller().then((m) => m.ResellerScreen), splash);
 const InventoryScreen = lazyPage(() => _inventory().then((m) => m.InventoryScreen));
 const ProductDetailRoute = lazyPage(() => _inventory().then((m) => m.ProductDetailRoute));
 const ProductImportScreen = lazyPage(() => _inventory().then((m) => m.ProductImportScreen));
@@ -61,6 +66,14 @@ function RegisterRoute() {
   const [query] = useSearchParams();
   return <RegisterScreen linkRef={query.get('ref')} />;
 }
+
+/** One shop's page, for an administrator or (with `reseller`) for the shop's reseller. */
+function TenantRoute({ reseller }: { reseller: boolean }) {
+  const { id = '' } = useParams();
+  return <AdminTenantScreen id={id} reseller={reseller} />;
+}
+
+const page = (path: string, element: ReactNode): PageRoute => ({ path, caseSensitive: true, element });
 
 // The router hands the id decoded, so one holding "/", "?" or "%" arrives as it was made.
 function PortalShopRoute() {
@@ -150,12 +163,12 @@ export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   pending('/eod/sale', (t) => t.endOfDay),
   { path: '/help/:id', caseSensitive: true, element: <HelpRoute /> },
-  { path: '/portal', caseSensitive: true, element: <PortalScreen /> },
-  { path: '/portal/:linkId', caseSensitive: true, element: <PortalShopRoute /> },
-  pending('/admin', (t) => t.adminConsole),
-  pending('/admin/tenants/:id', (t) => t.adminConsole),
-  pending('/reseller', (t) => t.appName),
-  pending('/reseller/tenants/:id', (t) => t.appName),
+  page('/portal', <PortalScreen />),
+  page('/portal/:linkId', <PortalShopRoute />),
+  page('/admin', <AdminScreen />),
+  page('/admin/tenants/:id', <TenantRoute reseller={false} />),
+  page('/reseller', <ResellerScreen />),
+  page('/reseller/tenants/:id', <TenantRoute reseller />),
   { path: '/splash', caseSensitive: true, element: <SplashScreen /> },
   { path: '/login', caseSensitive: true, element: <LoginScreen /> },
   // The registration page takes the "ref" query of a reseller's link, which the guard keeps.

@@ -1,0 +1,2 @@
+export { AdminScreen } from './AdminScreen.tsx';
+export { AdminTenantScreen } from './AdminTenantScreen.tsx';

@@ -1,0 +1,1 @@
+export { ResellerScreen } from './ResellerScreen.tsx';

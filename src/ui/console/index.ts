@@ -1,0 +1,12 @@
+export { type ConsoleField, ConsoleFormDialog } from './ConsoleFormDialog.tsx';
+export { confirmConsole } from './confirmConsole.tsx';
+export { type ConsoleErrorOptions, consoleErrorText } from './consoleErrorText.ts';
+export { requiredName, requiredPhone, requiredShopName } from './consoleFields.ts';
+export { dashOf, expiryText, roleLabel, statusLabel } from './consoleReaders.ts';
+export { ErrorLine } from './ErrorLine.tsx';
+export { Pager, pagerState, pageSize } from './Pager.tsx';
+export { type ShopFilter, ShopsTab } from './ShopsTab.tsx';
+export { ConsoleSection, StatCard, StatCards } from './StatCard.tsx';
+export { showSignupCode } from './showSignupCode.tsx';
+export { useConsoleErrors } from './useConsoleErrors.ts';
+export { type PagedList, type PagedQuery, searchDelayMs, usePagedList } from './usePagedList.ts';
