@@ -191,9 +191,9 @@ for (const [lang, width] of [
     await expect(answer).toHaveText('saved');
 
     await page.screenshot({ path: `${shots}/gallery-parts-${lang}-${width}.png`, fullPage: true });
-    // The help button opens the help pages above the page; Back returns to it.
+    // The help button opens its topic's help page above the page; Back returns to it.
     await page.getByRole('button', { name: t.helpForThisPage }).click();
-    await expect(page).toHaveURL(/\/help$/);
+    await expect(page).toHaveURL(/\/help\/settings$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/gallery$/);
   });

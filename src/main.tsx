@@ -7,6 +7,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppContainer } from './app/container.ts';
+import { tourControllerAtom } from './app/providers/TourController.ts';
 import { askedPagesSettled, preloadPages } from './app/router/lazyPage.tsx';
 import { apiBaseAllowed, InsecureApiBaseError } from './app/startup.ts';
 import { testControls } from './app/testControls.ts';
@@ -30,6 +31,11 @@ const { store } = createAppContainer({
 // --mode test`) and the development server; the builds that people use carry neither.
 if (import.meta.env.MODE === 'test' || import.meta.env.DEV) {
   (globalThis as { __velmora?: unknown }).__velmora = { db: db.connection, test: testControls(store) };
+}
+// The browser tests of the other pages sign in new accounts; the guided tour would cover those pages.
+// The tour's own tests turn its automatic start back on.
+if (import.meta.env.MODE === 'test' && localStorage.getItem('velmora.test.tour') !== 'on') {
+  store.get(tourControllerAtom).autoStartOff = true;
 }
 
 void navigator.storage?.persist?.();

@@ -548,6 +548,24 @@ export const en = {
   flowsLabel: (credit: string, payments: string) =>
     `Last 14 days: credit given ${credit}, payments received ${payments}`,
   topDebtorsLabel: (count: string) => `Top ${count} customers who owe you`,
+  // Help pages and the guided tour
+  tutorialsIntro: 'Learn every page of Velmora step by step, with examples and bookkeeping tips.',
+  helpHowToUse: 'How to use it',
+  helpWords: 'What the words mean',
+  helpTips: 'Tips',
+  helpOpenPage: 'Open this page',
+  helpExample: 'Example',
+  helpSampleShop: 'Toranel Store',
+  helpSampleOwed: '1,500 AFN',
+  helpSampleCredit: '+ Credit',
+  helpSampleCashIn: 'Cash in: 12,000 AFN',
+  helpSampleCashOut: 'Cash out: 3,500 AFN',
+  helpCreditGiven: 'Credit given',
+  helpPaymentsReceived: 'Payments received',
+  tourSkipStep: 'Skip this step',
+  tourSkipTutorial: 'Skip tutorial',
+  /** The tour card's counter; the numbers stay in ASCII digits in every language. */
+  tourCounter: (step: number, steps: number) => `${step} of ${steps}`,
   // Customer page, entry sheet, period filter, void dialog, statement and balance message
   customerGone: 'This customer no longer exists.',
   addCredit: 'Add credit',

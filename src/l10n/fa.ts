@@ -547,6 +547,23 @@ export const fa: AppTexts = {
   flowsLabel: (credit: string, payments: string) =>
     `۱۴ روز گذشته: قرض دادهشده ${credit}، پرداخت دریافتی ${payments}`,
   topDebtorsLabel: (count: string) => `${count} مشتری با بیشترین بدهی`,
+  // Help pages and the guided tour
+  tutorialsIntro: 'همه صفحات ولمورا را قدم به قدم، با مثالها و نکتههای حسابداری یاد بگیرید.',
+  helpHowToUse: 'چطور استفاده کنید',
+  helpWords: 'معنای کلمات',
+  helpTips: 'نکتهها',
+  helpOpenPage: 'باز کردن این صفحه',
+  helpExample: 'مثال',
+  helpSampleShop: 'دکان تورانل',
+  helpSampleOwed: '۱٬۵۰۰ افغانی',
+  helpSampleCredit: '+ قرض',
+  helpSampleCashIn: 'پول آمده: ۱۲٬۰۰۰ افغانی',
+  helpSampleCashOut: 'پول رفته: ۳٬۵۰۰ افغانی',
+  helpCreditGiven: 'قرض دادهشده',
+  helpPaymentsReceived: 'پرداختهای گرفتهشده',
+  tourSkipStep: 'رد کردن این بخش',
+  tourSkipTutorial: 'رد کردن آموزش',
+  tourCounter: (step: number, steps: number) => `${step} از ${steps}`,
   // Customer page, entry sheet, period filter, void dialog, statement and balance message
   customerGone: 'این مشتری دیگر وجود ندارد.',
   addCredit: 'ثبت قرض',

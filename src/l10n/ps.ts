@@ -542,6 +542,23 @@ export const ps: AppTexts = {
   flowsLabel: (credit: string, payments: string) =>
     `تېرې ۱۴ ورځې: ورکړل شوی پور ${credit}، ترلاسه شوې تادیې ${payments}`,
   topDebtorsLabel: (count: string) => `${count} پیرودونکي چې تر ټولو ډېر پور لري`,
+  // Help pages and the guided tour
+  tutorialsIntro: 'د ولمورا هره پاڼه ګام په ګام، د بېلګو او د حسابدارۍ د نکتو سره زده کړئ.',
+  helpHowToUse: 'څنګه یې وکاروئ',
+  helpWords: 'د ټکو مانا',
+  helpTips: 'نکتې',
+  helpOpenPage: 'دا پاڼه پرانیزئ',
+  helpExample: 'بېلګه',
+  helpSampleShop: 'د تورانل دوکان',
+  helpSampleOwed: '۱٬۵۰۰ افغانۍ',
+  helpSampleCredit: '+ پور',
+  helpSampleCashIn: 'راغلې پیسې: ۱۲٬۰۰۰ افغانۍ',
+  helpSampleCashOut: 'وتلې پیسې: ۳٬۵۰۰ افغانۍ',
+  helpCreditGiven: 'ورکړل شوی پور',
+  helpPaymentsReceived: 'ترلاسه شوې ورکړې',
+  tourSkipStep: 'دا برخه پرېږدئ',
+  tourSkipTutorial: 'لارښود پرېږدئ',
+  tourCounter: (step: number, steps: number) => `${step} له ${steps}`,
   // Customer page, entry sheet, period filter, void dialog, statement and balance message
   customerGone: 'دا پېرودونکی نور نشته.',
   addCredit: 'پور زیاتول',

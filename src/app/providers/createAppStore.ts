@@ -9,6 +9,7 @@ import {
   themeModeControllerAtom,
 } from './settings.ts';
 import type { AppStore } from './store.ts';
+import { TourController, tourControllerAtom } from './TourController.ts';
 
 export interface AppStoreInit {
   /** The phone's key/value table; the stored settings are read from it after the current task. */
@@ -21,6 +22,7 @@ export function createAppStore(init: AppStoreInit = {}): AppStore {
   store.set(themeModeControllerAtom, new ThemeModeController(store));
   store.set(localeControllerAtom, new LocaleController(store));
   store.set(calendarControllerAtom, new CalendarController(store));
+  store.set(tourControllerAtom, new TourController(store));
   if (init.kv) {
     store.set(kvAtom, init.kv);
     // The first frame shows the defaults; the stored values follow once read.

@@ -48,3 +48,10 @@ export {
   themeModeControllerAtom,
 } from './settings.ts';
 export { type AppStore, installedAtom } from './store.ts';
+export {
+  TourController,
+  tourControllerAtom,
+  tourStepAtom,
+  tourStepTabs,
+  tutorialDoneKey,
+} from './TourController.ts';

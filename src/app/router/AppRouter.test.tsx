@@ -190,8 +190,8 @@ describe('branch stacks', () => {
   it('a full-screen page opened over the shell returns to the branches as they were', () => {
     start('/', ready(shopMap));
     const list = shownPage();
-    step(() => nav.push('/help/credit'));
-    expect(shownPage().textContent).toBe('Tutorials');
+    step(() => nav.push('/nowhere'));
+    expect(shownPage().textContent).toContain('Page not found');
     expect(screen.queryByRole('navigation')).toBeNull();
     step(() => nav.pop());
     expect(shownPage()).toBe(list);

@@ -3,10 +3,11 @@ import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { type Location, useRoutes } from 'react-router';
 import { AppShell } from '../../features/shell/AppShell.tsx';
+import { TourOverlay } from '../../features/tour/TourOverlay.tsx';
 import { PageShown } from '../../ui/live/index.ts';
 import { slideInSx } from '../../ui/pageTransition.ts';
 import { nextStack, type StackEntry, stackKeys } from './branchStacks.ts';
-import type { NavKind } from './navigation.ts';
+import { type NavKind, useAppNavigation } from './navigation.ts';
 import { branchOf, parentOf, shellBranches } from './routes.tsx';
 import { usePageLifetime } from './usePageLifetime.ts';
 
@@ -74,22 +75,26 @@ export function ShellHost({ location, kind, shown }: { location: Location; kind:
     setState(current);
   }
   const top = current.stacks[current.current]?.at(-1);
+  const path = top?.location.pathname ?? location.pathname;
+  const { go, goBranch } = useAppNavigation();
   return (
-    <AppShell path={top?.location.pathname ?? location.pathname}>
-      <Box sx={{ position: 'relative', height: '100%' }}>
-        {current.stacks.map((stack, b) => {
-          if (!stack) return null;
-          const keys = stackKeys(stack);
-          return stack.map((entry, i) => (
-            <BranchPage
-              key={keys[i]}
-              branch={b}
-              entry={entry}
-              shown={shown && b === current.current && i === stack.length - 1}
-            />
-          ));
-        })}
-      </Box>
-    </AppShell>
+    <TourOverlay shell={{ branch: current.current, go, goBranch }} location={path}>
+      <AppShell path={path}>
+        <Box sx={{ position: 'relative', height: '100%' }}>
+          {current.stacks.map((stack, b) => {
+            if (!stack) return null;
+            const keys = stackKeys(stack);
+            return stack.map((entry, i) => (
+              <BranchPage
+                key={keys[i]}
+                branch={b}
+                entry={entry}
+                shown={shown && b === current.current && i === stack.length - 1}
+              />
+            ));
+          })}
+        </Box>
+      </AppShell>
+    </TourOverlay>
   );
 }

@@ -22,6 +22,7 @@ const _trade = () => import('../../features/trade/index.ts');
 const _reminders = () => import('../../features/reminders/index.ts');
 const _eod = () => import('../../features/eod/index.ts');
 const _dashboard = () => import('../../features/dashboard/index.ts');
+const _help = () => import('../../features/help/index.ts');
 const _portal = () => import('../../features/portal/index.ts');
 const _team = () => import('../../features/team/index.ts');
 const _payroll = () => import('../../features/payroll/index.ts');
@@ -54,6 +55,8 @@ const SupplierRoute = lazyPage(() => _trade().then((m) => m.SupplierRoute));
 const RemindersScreen = lazyPage(() => _reminders().then((m) => m.RemindersScreen));
 const EodScreen = lazyPage(() => _eod().then((m) => m.EodScreen));
 const DashboardScreen = lazyPage(() => _dashboard().then((m) => m.DashboardScreen));
+const TutorialsScreen = lazyPage(() => _help().then((m) => m.TutorialsScreen));
+const HelpScreen = lazyPage(() => _help().then((m) => m.HelpScreen), splash);
 const PortalScreen = lazyPage(() => _portal().then((m) => m.PortalScreen), splash);
 const PortalShopScreen = lazyPage(() => _portal().then((m) => m.PortalShopScreen), splash);
 const TeamScreen = lazyPage(() => _team().then((m) => m.TeamScreen));
@@ -68,6 +71,10 @@ type Title = (t: AppLocalizations) => string;
 
 function Pending({ title }: { title: Title }) {
   return <PlaceholderScreen title={title(useL10n())} />;
+}
+
+function HelpRoute() {
+  return <HelpScreen id={useParams().id ?? ''} />;
 }
 
 function RegisterRoute() {
@@ -146,7 +153,7 @@ export const shellBranches: readonly (readonly PageRoute[])[] = [
     { path: '/payroll', caseSensitive: true, element: <PayrollScreen /> },
     // An employee's page, opened from the payroll page's cards.
     { path: '/payroll/employees/:id', caseSensitive: true, element: <EmployeeRoute />, parent: '/payroll' },
-    pending('/help', (t) => t.tutorials),
+    { path: '/help', caseSensitive: true, element: <TutorialsScreen /> },
     { path: '/backup', caseSensitive: true, element: <BackupScreen /> },
   ],
 ];
@@ -175,7 +182,7 @@ const _galleryRoutes: PageRoute[] =
 export const topRoutes: readonly PageRoute[] = [
   // A new sale fills the screen over the end-of-day page that opens it.
   { path: '/eod/sale', caseSensitive: true, element: <SaleForm /> },
-  pending('/help/:id', (t) => t.tutorials),
+  { path: '/help/:id', caseSensitive: true, element: <HelpRoute /> },
   page('/portal', <PortalScreen />),
   page('/portal/:linkId', <PortalShopRoute />),
   page('/admin', <AdminScreen />),

@@ -55,7 +55,7 @@ describe('the help button', () => {
   it.each([
     ['/settings', <SettingsScreen key="settings" />],
     ['/backup', <BackupScreen key="backup" />],
-  ])('of %s is the first action of its bar and opens the help list above the page', async (path, page) => {
+  ])('of %s is the first action of its bar and opens its help page above the page', async (path, page) => {
     const test = await signedIn('owner');
     showScreen(
       test,
@@ -69,7 +69,7 @@ describe('the help button', () => {
     const help = screen.getByRole('button', { name: 'Help for this page' });
     expect(bar?.contains(help)).toBe(true);
     fireEvent.click(help);
-    expect(screen.getByLabelText('path').textContent).toBe('/help');
+    expect(screen.getByLabelText('path').textContent).toBe('/help/settings');
   });
 });
 

@@ -35,6 +35,7 @@ import {
   themeModeAtom,
   themeModeControllerAtom,
 } from '../../app/providers/settings.ts';
+import { tourControllerAtom } from '../../app/providers/TourController.ts';
 import { useAppNavigation } from '../../app/router/navigation.ts';
 import { shopNameOf } from '../../app/session/shopNameOf.ts';
 import { useL10n } from '../../l10n/index.ts';
@@ -123,13 +124,13 @@ export function SettingsScreen() {
           />
         );
       case 'tutorial':
-        // The guided tour starts from this row once the tour is part of the app.
         return (
           <Row
             icon={<LightbulbOutlined />}
             title={t.tutorial}
             subtitle={t.tutorialSubtitle}
             tour={TourKeys.tutorial}
+            onTap={() => store.get(tourControllerAtom).start()}
           />
         );
       case 'tutorials':

@@ -18,15 +18,9 @@ export type HelpTopicId =
   | 'team'
   | 'settings';
 
-/**
- * The topics whose own page exists. Until a topic has one, its button opens the help list, so no
- * button leads to an empty page.
- */
-const _topicPages: ReadonlySet<HelpTopicId> = new Set<HelpTopicId>();
-
-/** Where the help button of topic `id` leads. */
+/** Where the help button of topic `id` leads: that topic's help page. */
 export function helpPathOf(id: HelpTopicId): string {
-  return _topicPages.has(id) ? `/help/${id}` : '/help';
+  return `/help/${id}`;
 }
 
 /**

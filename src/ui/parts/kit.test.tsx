@@ -327,7 +327,7 @@ describe('DateRangeButton', () => {
 });
 
 describe('HelpButton', () => {
-  it('opens the help list above the page while its topic has no page of its own', () => {
+  it("opens its topic's help page above the page", () => {
     renderScreen(
       <>
         <HelpButton id="settings" />
@@ -335,9 +335,9 @@ describe('HelpButton', () => {
       </>,
       { path: '/settings' },
     );
-    expect(helpPathOf('settings')).toBe('/help');
+    expect(helpPathOf('settings')).toBe('/help/settings');
     fireEvent.click(screen.getByRole('button', { name: 'Help for this page' }));
-    expect(screen.getByLabelText('path').textContent).toBe('/help');
+    expect(screen.getByLabelText('path').textContent).toBe('/help/settings');
   });
 });
 

@@ -1,0 +1,3 @@
+export { HelpScreen } from './HelpScreen.tsx';
+export { helpTopicById, helpTopics } from './helpTopics.ts';
+export { TutorialsScreen } from './TutorialsScreen.tsx';

@@ -1,0 +1,3 @@
+export { cardPlacement, holeOf } from './cardPlacement.ts';
+export { TourOverlay, type TourShell } from './TourOverlay.tsx';
+export { tourSteps } from './tourSteps.ts';
