@@ -8,9 +8,8 @@ const setups = [
   { lang: 'en', width: 1280 },
 ] as const;
 
-// The steps whose controls the app's pages carry today; the end-of-day form's cash field and save
-// button (steps 5 and 6) are not there yet, so the tour passes over them.
-const shownSteps = [1, 2, 3, 4, 7, 8, 9, 10, 11, 12, 13];
+// An owner is shown every step, the managers' ones included.
+const shownSteps = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
 
 const branchOf: Record<number, RegExp> = { 0: /\/$/, 1: /\/eod$/, 2: /\/inventory$/, 3: /\/settings$/ };
 
