@@ -65,7 +65,7 @@ async function customerWithCredit(page: Page, name: string, amount: number): Pro
 /** The owner opens the customer's page and issues a portal code from its bar; gives the code. */
 async function issueCode(page: Page, t: Texts, name: string, tag: string): Promise<string> {
   await page.getByRole('navigation').getByRole('button', { name: t.customers, exact: true }).click();
-  await page.getByRole('main').getByRole('listitem').filter({ hasText: name }).click();
+  await page.getByRole('main').getByRole('listitem').filter({ hasText: name, visible: true }).click();
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
   await button(page.getByRole('banner').or(page.getByRole('main')), t.portalLink).click();
   const dialog = page.getByRole('dialog');
