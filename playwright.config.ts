@@ -9,7 +9,9 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // On CI a journey that fails once is run again, and shown as flaky in the report, so one slow moment
+  // of a shared machine does not stop a change; a journey that fails twice still fails the run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
