@@ -1,11 +1,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { matchPath, type NonIndexRouteObject, useParams, useSearchParams } from 'react-router';
-import type { AppLocalizations } from '../../l10n/index.ts';
-import { useL10n } from '../../l10n/index.ts';
 import { lazyPage } from './lazyPage.tsx';
 import { NotFoundScreen } from './NotFoundScreen.tsx';
 import { branchRoots } from './navigation.ts';
-import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
 
 // Each area's pages come in a chunk of their own: a first visit to the sign-in page fetches the
@@ -67,12 +64,6 @@ const EmployeeRoute = lazyPage(() => _payroll().then((m) => m.EmployeeRoute));
 /** A page of the route table; `parent` is the route whose page lies below it (a child route). */
 export type PageRoute = NonIndexRouteObject & { path: string; parent?: string };
 
-type Title = (t: AppLocalizations) => string;
-
-function Pending({ title }: { title: Title }) {
-  return <PlaceholderScreen title={title(useL10n())} />;
-}
-
 function HelpRoute() {
   return <HelpScreen id={useParams().id ?? ''} />;
 }
@@ -95,14 +86,6 @@ function PortalShopRoute() {
   const { linkId = '' } = useParams();
   return <PortalShopScreen key={linkId} linkId={linkId} />;
 }
-
-// Pages that later parts of the app build show their title until then.
-const pending = (path: string, title: Title, parent?: string): PageRoute => ({
-  path,
-  parent,
-  caseSensitive: true,
-  element: <Pending title={title} />,
-});
 
 /**
  * The pages of the shell's four branches, each branch's first route its first page. A page that is
